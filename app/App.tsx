@@ -1,0 +1,53 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { DialogHost } from '../platform/dialogs';
+import { subscribeReachability } from '../platform/reachability';
+import { hideSplash } from '../platform/splash';
+import { makeStore } from '../store';
+import {
+  getTokenMessage,
+  pushNotificationConfigure,
+  pushNotificationCreateChannel,
+  sendMessage,
+  subscribeForegroundMessages,
+} from './push';
+import { Route } from './Route';
+import { showAlert } from './showAlert';
+
+export function App() {
+  // One store for the whole run, whatever App redraws.
+  const [store] = useState(makeStore);
+
+  useEffect(() => {
+    hideSplash();
+    const stopForeground = subscribeForegroundMessages();
+    void getTokenMessage();
+    const stopReachability = subscribeReachability(showAlert);
+    const stopOpened = sendMessage();
+    const stopLocal = pushNotificationConfigure();
+    void pushNotificationCreateChannel();
+    return () => {
+      stopReachability();
+      stopForeground();
+      stopOpened();
+      stopLocal();
+    };
+  }, []);
+
+  return (
+    <Provider store={store}>
+      <GestureHandlerRootView style={styles.root}>
+        <SafeAreaProvider>
+          <Route logout={store.getState().SideMenuReducer.logout} />
+          <DialogHost />
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

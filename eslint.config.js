@@ -1,0 +1,44 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: [
+      'dist*/*',
+      'node_modules/*',
+      'data/*',
+      'test-results/*',
+      'playwright-report/*',
+      'e2e/artifacts/*',
+      'bench/results/*',
+      '.expo/*',
+    ],
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      'no-restricted-properties': [
+        'error',
+        { object: 'process', property: 'env', message: 'Read settings through server/settings.ts.' },
+      ],
+    },
+  },
+  {
+    // Tooling, tests and the stand-in server run on Node and read their own environment.
+    files: [
+      'demo-server/**',
+      'scripts/**',
+      'e2e/**',
+      'bench/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'server/settings.ts',
+      '*.config.*',
+      'jest.setup.ts',
+    ],
+    rules: { 'no-restricted-properties': 'off' },
+  },
+]);

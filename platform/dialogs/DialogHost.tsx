@@ -1,0 +1,115 @@
+import { useState, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { dialogQueue, type QueuedDialog } from './queue';
+
+/** Draws the queued dialogs as modals; mounted once by the root component. */
+export function DialogHost() {
+  const dialogs = useSyncExternalStore(dialogQueue.subscribe, dialogQueue.current, dialogQueue.current);
+  const dialog = dialogs[0];
+  if (!dialog) return null;
+  return <DialogView key={dialog.id} dialog={dialog} />;
+}
+
+function DialogView({ dialog }: { dialog: QueuedDialog }) {
+  const [entry, setEntry] = useState('');
+  const close = () => dialogQueue.remove(dialog.id);
+  const cancelable = dialog.kind === 'alert' && dialog.options.cancelable === true;
+  const buttons =
+    dialog.kind === 'alert'
+      ? (dialog.buttons.length > 0 ? dialog.buttons : [{ text: 'OK' }]).map((button) => ({
+          text: button.text,
+          style: button.style,
+          press: () => button.onPress?.(),
+        }))
+      : dialog.buttons.map((button) => ({
+          text: button.text,
+          style: button.style,
+          press: () => button.onPress?.(entry),
+        }));
+
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={cancelable ? close : () => undefined}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={cancelable ? close : undefined}
+        accessible={false}
+        testID="dialog-backdrop"
+      >
+        <Pressable style={styles.box} accessibilityRole="alert" testID="dialog">
+          <Text style={styles.title}>{dialog.title}</Text>
+          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          {dialog.kind === 'prompt' ? (
+            <TextInput
+              autoFocus
+              style={styles.entry}
+              value={entry}
+              onChangeText={setEntry}
+              secureTextEntry={dialog.options.secure}
+              placeholder={dialog.options.placeholder}
+              autoCapitalize="none"
+              autoCorrect={false}
+              testID="dialog-entry"
+            />
+          ) : null}
+          <View style={styles.buttons}>
+            {buttons.map((button, i) => (
+              <Pressable
+                key={`${i}-${button.text}`}
+                accessibilityRole="button"
+                onPress={() => {
+                  close();
+                  button.press();
+                }}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancelText]}>
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  box: {
+    width: '100%',
+    maxWidth: 380,
+    backgroundColor: '#fff',
+    borderRadius: 8,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  title: { fontSize: 17, fontWeight: '600', color: '#222', marginBottom: 8 },
+  message: { fontSize: 14, color: '#555', lineHeight: 20, marginBottom: 8 },
+  entry: {
+    borderBottomWidth: 1,
+    borderBottomColor: '#888',
+    fontSize: 15,
+    paddingVertical: 6,
+    marginVertical: 8,
+    color: '#222',
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 4 },
+  button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4 },
+  pressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
+  buttonText: { fontSize: 14, fontWeight: '600', color: 'rgb(17,42,72)', textTransform: 'uppercase' },
+  cancelText: { color: '#777' },
+});

@@ -1,0 +1,31 @@
+import * as Device from 'expo-device';
+import { Platform } from 'react-native';
+
+// Deployment settings, fixed at build time from EXPO_PUBLIC_* variables. Expo inlines
+// only literal `process.env.EXPO_PUBLIC_X` reads, so each is spelled out.
+const env = {
+  urlApi: process.env.EXPO_PUBLIC_URL_API,
+  urlApiImg: process.env.EXPO_PUBLIC_URL_API_IMG,
+  platformCheckCode: process.env.EXPO_PUBLIC_PLATFORM_CHECK_CODE,
+  recoveryCode: process.env.EXPO_PUBLIC_RECOVERY_CODE,
+  mapTileUrl: process.env.EXPO_PUBLIC_MAP_TILE_URL,
+  mapSatelliteTileUrl: process.env.EXPO_PUBLIC_MAP_SATELLITE_TILE_URL,
+};
+
+const given = (value: string | undefined): string | undefined => (value ? value : undefined);
+
+/** Where the stand-in server (or a real one) answers when no address is configured. */
+function defaultOrigin(): string {
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return window.location.origin;
+  }
+  // The Android emulator reaches the host machine's loopback at 10.0.2.2.
+  return Platform.OS === 'android' && !Device.isDevice ? 'http://10.0.2.2:8080' : 'http://localhost:8080';
+}
+
+export const URL_API: string = given(env.urlApi) ?? `${defaultOrigin()}/movira_v2.php?`;
+export const URL_API_IMG: string = given(env.urlApiImg) ?? `${defaultOrigin()}/app_logos/`;
+export const PLATFORM_CHECK_CODE: string = given(env.platformCheckCode) ?? 'probe';
+export const RECOVERY_CODE: string = given(env.recoveryCode) ?? 'newpass_ask';
+export const MAP_TILE_URL: string = given(env.mapTileUrl) ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const MAP_SATELLITE_TILE_URL: string | undefined = given(env.mapSatelliteTileUrl);

@@ -1,0 +1,224 @@
+import { combineReducers } from '@reduxjs/toolkit';
+
+import { leadingNumber, member, numberedEntries, asNumber } from '../server/readers';
+import type { LatLng, Loose, ThemeColor, TripRecord, VehicleRecord } from '../server/types';
+import type { AppAction } from './actions';
+import * as T from './actionTypes';
+
+const removeSpaces = (text: string): string => text.replace(/ /g, '');
+
+export interface PlatformState {
+  name: string;
+  loading: boolean;
+  showErro: boolean;
+}
+
+export interface LoginState {
+  user: string;
+  password: string;
+  loading: boolean;
+  showErro: boolean;
+}
+
+export interface HistoryState {
+  /** The `totals` record of the last answer, the zero record after an error answer; [] before any. */
+  total: unknown;
+  history: Loose<TripRecord>[];
+  loading: boolean;
+}
+
+export interface ListVehiclesState {
+  /** The last vehicle list answer, unchanged: a list of records or the error record. */
+  vehicles: unknown;
+  loading: boolean;
+  updateTime: number;
+  search: string;
+}
+
+export interface DetailVehicleState {
+  /** "" while none is selected. */
+  vehicleInfo: Loose<VehicleRecord> | '';
+  address: string;
+}
+
+/** Replaced whole by LOGOUT (only `logout`) and SET_COLOR (only the colours). */
+export interface SideMenuState {
+  logout?: boolean;
+  color1?: ThemeColor | null;
+  color2?: ThemeColor | null;
+}
+
+export interface HistoryMapState {
+  day_trip: unknown;
+  vetor_lat_lng: LatLng[];
+  selected_vector: LatLng[];
+  speed: unknown[];
+}
+
+export const ZERO_TOTALS = Object.freeze({
+  total_distance: 0,
+  total_distance_heur: 0,
+  total_time_moving: 0,
+  total_time_stopped: 0,
+});
+
+const platformInitial: PlatformState = { name: '', loading: false, showErro: false };
+
+export function PlatformReducer(state: PlatformState = platformInitial, action: AppAction): PlatformState {
+  switch (action.type) {
+    case T.CHANGE_PLATFORM_NAME:
+      return { ...state, name: removeSpaces(action.newValue) };
+    case T.SHOW_LOADING_PLATFORM:
+      return { ...state, loading: true };
+    case T.HIDE_LOADING_PLATFORM:
+      return { ...state, loading: false };
+    case T.SHOW_ERRO:
+      return { ...state, showErro: action.newValue };
+    default:
+      return state;
+  }
+}
+
+const loginInitial: LoginState = { user: '', password: '', loading: false, showErro: false };
+
+export function LoginReducer(state: LoginState = loginInitial, action: AppAction): LoginState {
+  switch (action.type) {
+    case T.CHANGE_USER:
+      return { ...state, user: removeSpaces(action.newValue) };
+    case T.CHANGE_PASSWORD:
+      return { ...state, password: action.newValue };
+    case T.SHOW_LOADING_LOGIN:
+      return { ...state, loading: true };
+    case T.HIDE_LOADING_LOGIN:
+      return { ...state, loading: false };
+    case T.SHOW_ERRO:
+      return { ...state, showErro: action.newValue };
+    default:
+      return state;
+  }
+}
+
+const historyInitial: HistoryState = { total: [], history: [], loading: false };
+
+export function HistoryReducer(state: HistoryState = historyInitial, action: AppAction): HistoryState {
+  switch (action.type) {
+    case T.SHOW_LOADING:
+      return { ...state, loading: true };
+    case T.SET_HISTORY: {
+      const answer = action.newValue;
+      const error = member(answer, 'error');
+      if (error !== undefined && error !== null) {
+        return { ...state, total: { ...ZERO_TOTALS }, history: [], loading: false };
+      }
+      return {
+        ...state,
+        total: member(answer, 'totals'),
+        history: numberedEntries(answer) as Loose<TripRecord>[],
+        loading: false,
+      };
+    }
+    default:
+      return state;
+  }
+}
+
+const listVehiclesInitial: ListVehiclesState = { vehicles: [], loading: true, updateTime: 60, search: '' };
+
+export function ListVehiclesReducer(
+  state: ListVehiclesState = listVehiclesInitial,
+  action: AppAction,
+): ListVehiclesState {
+  switch (action.type) {
+    case T.GET_VEHICLES_LIST:
+      return { ...state, vehicles: action.newValue, loading: false };
+    case T.CHANGE_SEARCH:
+      return { ...state, search: removeSpaces(action.newValue) };
+    case T.SHOW_LOADING_LIST_VEHICLES:
+      return { ...state, loading: true };
+    case T.SET_UPDATE_TIME:
+      return { ...state, updateTime: action.newValue };
+    default:
+      return state;
+  }
+}
+
+const detailInitial: DetailVehicleState = { vehicleInfo: '', address: '' };
+
+export function DetailVehicleReducer(
+  state: DetailVehicleState = detailInitial,
+  action: AppAction,
+): DetailVehicleState {
+  switch (action.type) {
+    case T.SELECT_VEHICLE:
+      return { ...state, vehicleInfo: action.newValue, address: '' };
+    case T.SET_ADDRESS:
+      return { ...state, address: action.newValue };
+    default:
+      return state;
+  }
+}
+
+const sideMenuInitial: SideMenuState = { logout: false, color1: '', color2: '' };
+
+export function SideMenuReducer(state: SideMenuState = sideMenuInitial, action: AppAction): SideMenuState {
+  switch (action.type) {
+    case T.LOGOUT:
+      return { logout: !(state.logout ?? false) };
+    case T.SET_COLOR:
+      return { color1: action.newValue.color1, color2: action.newValue.color2 };
+    default:
+      return state;
+  }
+}
+
+function coordinate(entry: unknown): LatLng {
+  return { latitude: leadingNumber(member(entry, 'lat')), longitude: leadingNumber(member(entry, 'lng')) };
+}
+
+const historyMapInitial: HistoryMapState = {
+  day_trip: [],
+  vetor_lat_lng: [],
+  selected_vector: [],
+  speed: [],
+};
+
+export function HistoryMapReducer(
+  state: HistoryMapState = historyMapInitial,
+  action: AppAction,
+): HistoryMapState {
+  switch (action.type) {
+    case T.SET_HISTORY_MAP:
+      return {
+        ...state,
+        day_trip: action.newValue,
+        vetor_lat_lng: numberedEntries(action.newValue).map(coordinate),
+      };
+    case T.SET_TRIP_SELECTED: {
+      const start = asNumber(action.newValue.start);
+      const end = asNumber(action.newValue.end);
+      const taken = numberedEntries(state.day_trip).filter((entry) => {
+        const at = asNumber(member(entry, 'event_date'));
+        return at >= start && at <= end;
+      });
+      return {
+        ...state,
+        selected_vector: taken.map(coordinate),
+        speed: taken.map((entry) => member(entry, 'speed')),
+      };
+    }
+    default:
+      return state;
+  }
+}
+
+export const Reducers = combineReducers({
+  PlatformReducer,
+  LoginReducer,
+  HistoryReducer,
+  ListVehiclesReducer,
+  DetailVehicleReducer,
+  SideMenuReducer,
+  HistoryMapReducer,
+});
+
+export type RootState = ReturnType<typeof Reducers>;
