@@ -18,6 +18,7 @@ module.exports = defineConfig([
     ],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       'no-restricted-properties': [
@@ -25,6 +26,11 @@ module.exports = defineConfig([
         { object: 'process', property: 'env', message: 'Read settings through server/settings.ts.' },
       ],
     },
+  },
+  {
+    // Playwright fixtures hand their value on through a callback named `use`.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
     // Tooling, tests and the stand-in server run on Node and read their own environment.
