@@ -1,6 +1,8 @@
 // Readers of server answers. Answers are untrusted: every reader accepts any value
 // and gives what a missing member gives instead of throwing.
 
+import type { LatLng } from './types';
+
 /** Has a value: not absent, null, false, the number 0 or the empty text ("0" has one). */
 export function hasValue(value: unknown): boolean {
   return !(value === undefined || value === null || value === false || value === 0 || value === '');
@@ -41,4 +43,57 @@ export function asNumber(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value.trim() !== '') return Number(value);
   return NaN;
+}
+
+/** A value as a stored text: texts as they are, numbers in decimal, true/false as words, records as JSON; null for missing or null. */
+export function storedText(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  try {
+    return JSON.stringify(value) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** A text to show as received: texts as they are, numbers in decimal, anything else the empty text. */
+export function displayText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return '';
+}
+
+/** The position of a vehicle record or a point: `lat` and `lng` read as decimal numbers (NaN where unreadable). */
+export function latLngOf(entry: unknown): LatLng {
+  return { latitude: leadingNumber(member(entry, 'lat')), longitude: leadingNumber(member(entry, 'lng')) };
+}
+
+/**
+ * The points of a trip: the numbered entries of a day's points whose `event_date` lies
+ * between `start` and `end`, both included, compared as numbers; answer order kept.
+ */
+export function tripPoints(points: unknown, start: unknown, end: unknown): unknown[] {
+  const from = asNumber(start);
+  const to = asNumber(end);
+  return numberedEntries(points).filter((entry) => {
+    const at = asNumber(member(entry, 'event_date'));
+    return at >= from && at <= to;
+  });
+}
+
+export interface DisplacementsReading {
+  /** The answer has an `error` member that is not null (false and 0 included). */
+  failed: boolean;
+  /** The `totals` member as received (undefined when missing or failed). */
+  totals: unknown;
+  /** The numbered entries, in index order; non-record entries are kept as they are. */
+  trips: unknown[];
+}
+
+/** A `displacements` answer read: failure, or totals and trips. */
+export function readDisplacements(answer: unknown): DisplacementsReading {
+  const error = member(answer, 'error');
+  if (error !== undefined && error !== null) return { failed: true, totals: undefined, trips: [] };
+  return { failed: false, totals: member(answer, 'totals'), trips: numberedEntries(answer) };
 }

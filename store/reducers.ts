@@ -1,6 +1,6 @@
 import { combineReducers } from '@reduxjs/toolkit';
 
-import { leadingNumber, member, numberedEntries, asNumber } from '../server/readers';
+import { latLngOf, member, numberedEntries, readDisplacements, tripPoints } from '../server/readers';
 import type { LatLng, Loose, ThemeColor, TripRecord, VehicleRecord } from '../server/types';
 import type { AppAction } from './actions';
 import * as T from './actionTypes';
@@ -105,15 +105,14 @@ export function HistoryReducer(state: HistoryState = historyInitial, action: App
     case T.SHOW_LOADING:
       return { ...state, loading: true };
     case T.SET_HISTORY: {
-      const answer = action.newValue;
-      const error = member(answer, 'error');
-      if (error !== undefined && error !== null) {
+      const answer = readDisplacements(action.newValue);
+      if (answer.failed) {
         return { ...state, total: { ...ZERO_TOTALS }, history: [], loading: false };
       }
       return {
         ...state,
-        total: member(answer, 'totals'),
-        history: numberedEntries(answer) as Loose<TripRecord>[],
+        total: answer.totals,
+        history: answer.trips as Loose<TripRecord>[],
         loading: false,
       };
     }
@@ -171,10 +170,6 @@ export function SideMenuReducer(state: SideMenuState = sideMenuInitial, action: 
   }
 }
 
-function coordinate(entry: unknown): LatLng {
-  return { latitude: leadingNumber(member(entry, 'lat')), longitude: leadingNumber(member(entry, 'lng')) };
-}
-
 const historyMapInitial: HistoryMapState = {
   day_trip: [],
   vetor_lat_lng: [],
@@ -191,18 +186,13 @@ export function HistoryMapReducer(
       return {
         ...state,
         day_trip: action.newValue,
-        vetor_lat_lng: numberedEntries(action.newValue).map(coordinate),
+        vetor_lat_lng: numberedEntries(action.newValue).map(latLngOf),
       };
     case T.SET_TRIP_SELECTED: {
-      const start = asNumber(action.newValue.start);
-      const end = asNumber(action.newValue.end);
-      const taken = numberedEntries(state.day_trip).filter((entry) => {
-        const at = asNumber(member(entry, 'event_date'));
-        return at >= start && at <= end;
-      });
+      const taken = tripPoints(state.day_trip, action.newValue.start, action.newValue.end);
       return {
         ...state,
-        selected_vector: taken.map(coordinate),
+        selected_vector: taken.map(latLngOf),
         speed: taken.map((entry) => member(entry, 'speed')),
       };
     }
