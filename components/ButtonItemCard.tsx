@@ -1,0 +1,47 @@
+import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+
+import { Icon, iconChoice, type IconRef } from './Icon';
+import { ACCENT } from './tileColors';
+
+export type ButtonItemCardProps = IconRef & {
+  size: number;
+  text: string;
+  white?: boolean;
+  color?: boolean;
+  noBorder?: boolean;
+  login?: boolean;
+  onPress: () => void;
+  testID?: string;
+};
+
+/** A tile a quarter of the window wide: icon over label; a row of them presents a screen's actions. */
+export function ButtonItemCard(props: ButtonItemCardProps) {
+  const { size, text, white, color, noBorder, login, onPress, testID } = props;
+  const { width } = useWindowDimensions();
+  const iconColor = white ? '#fff' : color ? ACCENT : '#9c9c9c';
+  return (
+    <Pressable
+      onPress={() => onPress()}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      style={({ pressed }) => [
+        styles.tile,
+        { width: width / 4 },
+        noBorder ? null : { borderRightWidth: 1, borderRightColor: white ? '#fff' : '#a3a3a3' },
+        login ? styles.login : null,
+        pressed && styles.pressed,
+      ]}
+      testID={testID}
+    >
+      <Icon {...iconChoice(props)} size={size} color={iconColor} />
+      <Text style={[styles.text, { color: white ? '#fff' : '#a3a3a3' }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { height: 80, marginTop: 5, alignItems: 'center', justifyContent: 'center' },
+  login: { backgroundColor: '#fff' },
+  pressed: { opacity: 0.6 },
+  text: { fontSize: 12, marginTop: 4, textAlign: 'center' },
+});

@@ -1,0 +1,57 @@
+import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+
+import { Icon, iconChoice, type IconRef } from './Icon';
+import { ACCENT } from './tileColors';
+
+export type ItemCardProps = IconRef & {
+  size: number;
+  text: string;
+  white?: boolean;
+  color?: boolean;
+  noBorder?: boolean;
+  /** Without it a press does nothing. */
+  onPress?: () => void;
+  testID?: string;
+};
+
+/** A bordered box of an icon over a label, 40% of the window wide less 14. */
+export function ItemCard(props: ItemCardProps) {
+  const { size, text, white, color, noBorder, onPress, testID } = props;
+  const { width } = useWindowDimensions();
+  const iconColor = white ? '#fff' : color ? ACCENT : '#777';
+  return (
+    <Pressable
+      onPress={onPress ? () => onPress() : undefined}
+      disabled={!onPress}
+      accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityLabel={text}
+      style={({ pressed }) => [
+        styles.card,
+        { width: width * 0.4 - 14 },
+        noBorder ? styles.noRight : { borderRightColor: white ? '#fff' : '#a3a3a3' },
+        pressed && onPress ? styles.pressed : null,
+      ]}
+      testID={testID}
+    >
+      <Icon {...iconChoice(props)} size={size} color={iconColor} />
+      <Text style={[styles.text, { color: white ? '#fff' : '#777' }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#fff',
+    borderWidth: 1,
+    borderColor: '#999',
+    borderRadius: 4,
+    margin: 2,
+    marginTop: 5,
+    padding: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  noRight: { borderRightWidth: 0 },
+  pressed: { opacity: 0.6 },
+  text: { fontSize: 12, marginTop: 2, textAlign: 'center' },
+});
