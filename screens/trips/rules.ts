@@ -1,0 +1,126 @@
+import dayjs from 'dayjs';
+
+import { asNumber, displayText, hasValue, member } from '../../server/readers';
+import type { LatLng, ThemeColor } from '../../server/types';
+
+/** The theme colour drawn where a platform gives none. */
+export const DEFAULT_COLOR: ThemeColor = '17,42,72';
+
+export const rgb = (color: ThemeColor): string => `rgb(${color})`;
+export const rgba = (color: ThemeColor, alpha: number): string => `rgba(${color},${alpha})`;
+
+/** The chosen day less one calendar day (only the calendar day matters). */
+export function previousDay(day: Date): Date {
+  return dayjs(day).subtract(1, 'day').toDate();
+}
+
+/** The chosen day plus one calendar day. */
+export function nextDay(day: Date): Date {
+  return dayjs(day).add(1, 'day').toDate();
+}
+
+/** Next day is off while 00:00 of the day after the chosen one lies in the future: the chosen day is today. */
+export function isNextDayDisabled(day: Date, now: Date): boolean {
+  return dayjs(day).add(1, 'day').startOf('day').valueOf() > now.getTime();
+}
+
+/** A day as the day card writes it: "DD/MM/YY". */
+export function dayText(day: Date): string {
+  return dayjs(day).format('DD/MM/YY');
+}
+
+/** A server time (Unix seconds, number or decimal text) as "HH:mm" on the phone's clock; "" when unreadable. */
+export function timeText(seconds: unknown): string {
+  const at = asNumber(seconds);
+  return Number.isFinite(at) ? dayjs.unix(at).format('HH:mm') : '';
+}
+
+/** The label beneath a trip: `stopped` + " sem movimento", or none when `stopped` has no value. */
+export function stopLabel(stopped: unknown): string | null {
+  const text = displayText(stopped);
+  return hasValue(stopped) && text !== '' ? `${text} sem movimento` : null;
+}
+
+/** A server display text followed by its suffix; only the suffix when the value is absent. */
+export function withSuffix(value: unknown, suffix: string): string {
+  return `${displayText(value)}${suffix}`;
+}
+
+export interface TotalsTexts {
+  distance: string;
+  moving: string;
+  stopped: string;
+}
+
+/** The three texts of the totals row, from the store's `total` as stored (a record, or [] before any answer). */
+export function totalsTexts(total: unknown): TotalsTexts {
+  return {
+    distance: withSuffix(member(total, 'total_distance'), ' percorridos'),
+    moving: withSuffix(member(total, 'total_time_moving'), ' em movimento'),
+    stopped: withSuffix(member(total, 'total_time_stopped'), ' sem movimento'),
+  };
+}
+
+export interface ThemeColors {
+  color1: ThemeColor;
+  color2: ThemeColor;
+}
+
+type MaybeColors = { color1?: unknown; color2?: unknown } | null | undefined;
+
+const pick = (...colors: unknown[]): ThemeColor => {
+  for (const color of colors) if (typeof color === 'string' && color !== '') return color;
+  return DEFAULT_COLOR;
+};
+
+/**
+ * The screen's colours: the route's, else the stored "color1"/"color2", else the default.
+ * `stored` is undefined until the stored keys have been read; then null is returned when
+ * the route gives no colour, so the screen waits instead of flashing the default.
+ */
+export function themeColors(route: MaybeColors, stored: MaybeColors | undefined): ThemeColors | null {
+  const routeColor1 = route?.color1;
+  if (typeof routeColor1 === 'string' && routeColor1 !== '') {
+    return { color1: routeColor1, color2: pick(route?.color2, stored?.color2) };
+  }
+  if (stored === undefined) return null;
+  return { color1: pick(stored?.color1), color2: pick(route?.color2, stored?.color2) };
+}
+
+/** Points that a map can draw: coordinates that did not read as numbers are left out. */
+export function drawablePoints(points: readonly LatLng[]): LatLng[] {
+  return points.filter((p) => Number.isFinite(p.latitude) && Number.isFinite(p.longitude));
+}
+
+/** Start and end markers of a selection: its first and last point in answer order; none when empty. */
+export function tripEnds(points: readonly LatLng[]): { start: LatLng; end: LatLng } | null {
+  const drawable = drawablePoints(points);
+  const start = drawable[0];
+  const end = drawable[drawable.length - 1];
+  return start && end ? { start, end } : null;
+}
+
+export interface EdgePadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/**
+ * Paddings of the trip fit, in the map view's own units: Android counts physical pixels,
+ * so its bottom 600 leaves about the room that 200 points leave on iOS and the web.
+ */
+export function fitEdgePadding(os: string): EdgePadding {
+  return { top: 100, right: 100, bottom: os === 'android' ? 600 : 200, left: 100 };
+}
+
+/** The trip position after a chevron: one step, kept within the list. */
+export function stepIndex(index: number, step: 1 | -1, count: number): number {
+  return Math.max(0, Math.min(index + step, count - 1));
+}
+
+/** The trip map's title: "Viagem 3 de 5" for the third of five. */
+export function tripTitle(index: number, count: number): string {
+  return `Viagem ${index + 1} de ${count}`;
+}
