@@ -15,7 +15,9 @@ export function DayPicker(props: DayPickerProps) {
 function AndroidDayDialog({ value, maximumDate, onPick, onClose }: DayPickerProps) {
   // The dialog is opened once per showing; later renders must not open it again.
   const handlers = useRef({ onPick, onClose });
-  handlers.current = { onPick, onClose };
+  useEffect(() => {
+    handlers.current = { onPick, onClose };
+  }, [onPick, onClose]);
   const opening = useRef({ value, maximumDate });
 
   useEffect(() => {
