@@ -1,0 +1,112 @@
+import { useImperativeHandle, useMemo, useRef } from 'react';
+import MapView, { Circle, Marker, Polyline, PROVIDER_GOOGLE, type MapStyleElement } from 'react-native-maps';
+
+import {
+  DEFAULT_ANIMATION_MS,
+  type AppMapProps,
+  type AppMapRef,
+  type EdgePadding,
+  type LatLng,
+  type MapRegion,
+} from './map.types';
+
+export * from './map.types';
+
+const NO_PADDING: EdgePadding = { top: 0, right: 0, bottom: 0, left: 0 };
+const CENTRE = { x: 0.5, y: 0.5 };
+
+/** The map view of the phone (Google Maps on both systems: style, traffic and hybrid need it). */
+export function AppMap({
+  initialRegion,
+  customMapStyle,
+  mapType = 'standard',
+  showsTraffic = false,
+  showsUserLocation = false,
+  bottomInset = 0,
+  rotateEnabled = true,
+  zoomEnabled = true,
+  scrollEnabled = true,
+  markers,
+  circles,
+  polylines,
+  style,
+  testID,
+  onMapReady,
+  ref,
+}: AppMapProps) {
+  const map = useRef<MapView>(null);
+
+  useImperativeHandle(
+    ref,
+    (): AppMapRef => ({
+      animateToRegion(region: MapRegion, duration = DEFAULT_ANIMATION_MS) {
+        map.current?.animateToRegion(region, duration);
+      },
+      fitToCoordinates(points: readonly LatLng[], edgePadding = NO_PADDING, animated = true) {
+        map.current?.fitToCoordinates([...points], { edgePadding, animated });
+      },
+    }),
+    [],
+  );
+
+  const mapPadding = useMemo(() => ({ ...NO_PADDING, bottom: bottomInset }), [bottomInset]);
+  const mapStyle = useMemo(
+    () => (customMapStyle ? (customMapStyle as MapStyleElement[]) : undefined),
+    [customMapStyle],
+  );
+
+  return (
+    <MapView
+      ref={map}
+      provider={PROVIDER_GOOGLE}
+      style={style}
+      testID={testID}
+      initialRegion={initialRegion}
+      customMapStyle={mapStyle}
+      mapType={mapType}
+      showsTraffic={showsTraffic}
+      showsUserLocation={showsUserLocation}
+      mapPadding={mapPadding}
+      rotateEnabled={rotateEnabled}
+      zoomEnabled={zoomEnabled}
+      scrollEnabled={scrollEnabled}
+      toolbarEnabled={false}
+      onMapReady={onMapReady}
+    >
+      {polylines?.map((line) => (
+        <Polyline
+          key={line.id}
+          testID={line.testID}
+          coordinates={line.coordinates as LatLng[]}
+          strokeWidth={line.strokeWidth}
+          strokeColor={line.strokeColor}
+          strokeColors={line.strokeColors as string[] | undefined}
+          zIndex={line.zIndex}
+        />
+      ))}
+      {circles?.map((circle) => (
+        <Circle
+          key={circle.id}
+          testID={circle.testID}
+          center={circle.center}
+          radius={circle.radius}
+          strokeWidth={circle.strokeWidth}
+          strokeColor={circle.strokeColor}
+          fillColor={circle.fillColor}
+        />
+      ))}
+      {markers?.map((marker) => (
+        <Marker
+          key={marker.id}
+          testID={marker.testID}
+          coordinate={marker.coordinate}
+          anchor={marker.anchor ?? CENTRE}
+          zIndex={marker.zIndex}
+          onPress={marker.onPress}
+        >
+          {marker.view}
+        </Marker>
+      ))}
+    </MapView>
+  );
+}

@@ -1,0 +1,97 @@
+import type { ReactNode, Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { LatLng } from '../server/types';
+
+export type { LatLng };
+
+/** A camera region: centre and span in degrees. */
+export interface MapRegion extends LatLng {
+  latitudeDelta: number;
+  longitudeDelta: number;
+}
+
+/** Space, in points, kept clear on each side when fitting the camera to points. */
+export interface EdgePadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** One rule of the map's JSON styling form (native maps only). */
+export interface MapStyleRule {
+  featureType?: string;
+  elementType?: string;
+  stylers: object[];
+}
+
+export type AppMapType = 'standard' | 'hybrid';
+
+/** A marker drawn from a small React view, anchored at `anchor` (0..1 of its size; centre by default). */
+export interface AppMapMarker {
+  id: string;
+  coordinate: LatLng;
+  view: ReactNode;
+  anchor?: { x: number; y: number };
+  /** Stacking order among markers: higher is drawn on top. */
+  zIndex?: number;
+  testID?: string;
+  onPress?: () => void;
+}
+
+/** A circle of `radius` metres. */
+export interface AppMapCircle {
+  id: string;
+  center: LatLng;
+  radius: number;
+  strokeWidth?: number;
+  strokeColor?: string;
+  fillColor?: string;
+  testID?: string;
+}
+
+/**
+ * A line through `coordinates`. With `strokeColors` (one colour per point) the segment
+ * that starts at point i takes colour i; otherwise the whole line is `strokeColor`.
+ */
+export interface AppMapPolyline {
+  id: string;
+  coordinates: readonly LatLng[];
+  strokeWidth?: number;
+  strokeColor?: string;
+  strokeColors?: readonly string[];
+  zIndex?: number;
+  testID?: string;
+}
+
+export interface AppMapProps {
+  /** The first camera region; later changes of it do not move the camera (use the ref). */
+  initialRegion: MapRegion;
+  /** JSON style rules; only native maps draw them. */
+  customMapStyle?: readonly MapStyleRule[];
+  mapType?: AppMapType;
+  showsTraffic?: boolean;
+  showsUserLocation?: boolean;
+  /** Points at the bottom kept clear of the map's centre and controls (e.g. for a card drawn over it). */
+  bottomInset?: number;
+  rotateEnabled?: boolean;
+  zoomEnabled?: boolean;
+  scrollEnabled?: boolean;
+  markers?: readonly AppMapMarker[];
+  circles?: readonly AppMapCircle[];
+  polylines?: readonly AppMapPolyline[];
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  onMapReady?: () => void;
+  ref?: Ref<AppMapRef>;
+}
+
+export interface AppMapRef {
+  /** Moves the camera to the region, animated over `duration` ms (350 when not given). */
+  animateToRegion(region: MapRegion, duration?: number): void;
+  /** Fits the camera to the points, keeping the paddings (in points) clear. */
+  fitToCoordinates(points: readonly LatLng[], edgePadding?: EdgePadding, animated?: boolean): void;
+}
+
+export const DEFAULT_ANIMATION_MS = 350;
