@@ -1,0 +1,86 @@
+// Renders the app's pictures from their SVG sources in assets/img/src into PNGs at
+// 1x, 2x and 3x (car.png, car@2x.png, car@3x.png, ...), on a transparent background.
+// Run: ./node_modules/.bin/node scripts/render-images.ts
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { CHROMIUM_MISSING, findChromium } from './chromium.ts';
+
+const root = join(import.meta.dirname, '..');
+const source = (name: string): string => readFileSync(join(root, 'assets/img/src', `${name}.svg`), 'utf8');
+const out = (name: string): string => join(root, 'assets/img', name);
+
+const VEHICLES = ['car', 'motorcycle', 'truck'] as const;
+// Cards draw the plain picture at 40 % opacity, so it starts as a dark grey.
+const PLAIN_GREY = '#4a4a4a';
+const SCALES = [1, 2, 3] as const;
+
+/** The drawing inside a glyph's <svg> element, coloured through currentColor. */
+function glyphBody(name: string): string {
+  const svg = source(name);
+  const open = svg.indexOf('>', svg.indexOf('<svg')) + 1;
+  return svg.slice(open, svg.lastIndexOf('</svg>'));
+}
+
+/** A glyph drawn alone, in one colour. */
+function glyph(name: string, color: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="currentColor" color="${color}">${glyphBody(name)}</svg>`;
+}
+
+/** A frame (marker, logo) with a glyph placed in its empty slot group. */
+function framed(frame: string, name: string, color: string): string {
+  return source(frame).replace(
+    /<g id="slot"([^>]*)\/>/,
+    (_all, attributes: string) =>
+      `<g${attributes} fill="currentColor" ${attributes.includes('color=') ? '' : `color="${color}"`}>${glyphBody(name)}</g>`,
+  );
+}
+
+interface Picture {
+  file: string;
+  svg: string;
+  width: number;
+  height: number;
+}
+
+const pictures: Picture[] = [
+  ...VEHICLES.flatMap((name) => [
+    { file: name, svg: glyph(name, PLAIN_GREY), width: 30, height: 30 },
+    { file: `${name}-white`, svg: glyph(name, '#ffffff'), width: 30, height: 30 },
+    { file: `${name}_marker`, svg: framed('marker', name, '#ffffff'), width: 36, height: 46 },
+  ]),
+  { file: 'logo', svg: framed('logo', 'car', 'rgb(17,42,72)'), width: 128, height: 128 },
+];
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error(CHROMIUM_MISSING);
+  process.exit(1);
+}
+
+const browser = await chromium.launch({ executablePath });
+try {
+  for (const scale of SCALES) {
+    const context = await browser.newContext({ deviceScaleFactor: scale });
+    const page = await context.newPage();
+    for (const picture of pictures) {
+      const sized = picture.svg.replace(
+        '<svg ',
+        `<svg id="picture" width="${picture.width}" height="${picture.height}" `,
+      );
+      await page.setContent(
+        `<!doctype html><html><body style="margin:0;background:transparent">${sized}</body></html>`,
+      );
+      const suffix = scale === 1 ? '' : `@${scale}x`;
+      await page
+        .locator('#picture')
+        .screenshot({ path: out(`${picture.file}${suffix}.png`), omitBackground: true });
+    }
+    await context.close();
+  }
+  console.log(`Rendered ${pictures.length} pictures at ${SCALES.join('x, ')}x into assets/img.`);
+} finally {
+  await browser.close();
+}
