@@ -96,3 +96,15 @@ it('removal; a damaged record or one sealed under a lost key counts as not store
   local.set('secure.userData', 'not json');
   await expect(freshPage().getSecret('userData')).resolves.toBeNull();
 });
+
+it('refuses to store outside a secure context (no WebCrypto) rather than keep the value readable', async () => {
+  const subtle = Object.getOwnPropertyDescriptor(globalThis.crypto, 'subtle');
+  Object.defineProperty(globalThis.crypto, 'subtle', { configurable: true, value: undefined });
+  try {
+    await expect(freshPage().setSecret('userData', RECORD)).rejects.toThrow(/https/);
+    expect(local.size).toBe(0);
+  } finally {
+    if (subtle) Object.defineProperty(globalThis.crypto, 'subtle', subtle);
+    else delete (globalThis.crypto as { subtle?: unknown }).subtle;
+  }
+});

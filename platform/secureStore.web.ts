@@ -18,6 +18,9 @@ function idb(): UseStore {
 }
 
 async function loadOrCreateKey(): Promise<CryptoKey> {
+  // WebCrypto exists only in a secure context: https, or http on localhost.
+  if (!globalThis.crypto?.subtle)
+    throw new Error('Armazenamento protegido indisponível: a página precisa de https');
   const stored = await get<CryptoKey>(KEY_NAME, idb());
   if (stored) return stored;
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
