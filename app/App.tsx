@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { DialogHost } from '../platform/dialogs';
+import { MenuProvider } from '../platform/menu';
 import { subscribeReachability } from '../platform/reachability';
 import { hideSplash } from '../platform/splash';
 import { makeStore } from '../store';
@@ -42,7 +43,9 @@ export function App() {
     <Provider store={store}>
       <GestureHandlerRootView style={styles.root}>
         <SafeAreaProvider>
-          <Route logout={store.getState().SideMenuReducer.logout} />
+          <MenuProvider>
+            <Route logout={store.getState().SideMenuReducer.logout} />
+          </MenuProvider>
           <DialogHost />
         </SafeAreaProvider>
       </GestureHandlerRootView>

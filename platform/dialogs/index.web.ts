@@ -1,5 +1,5 @@
 import { dialogQueue } from './queue';
-import type { AlertOptions, DialogButton } from './types';
+import type { AlertOptions, DialogButton, PromptButton, PromptOptions } from './types';
 
 export { DialogHost } from './DialogHost';
 export type { AlertOptions, DialogButton, PromptButton, PromptOptions } from './types';
@@ -12,4 +12,14 @@ export function alert(
   options?: AlertOptions,
 ): void {
   dialogQueue.push({ kind: 'alert', title, message, buttons: buttons ?? [], options: options ?? {} });
+}
+
+/** A text prompt drawn by our host: plain or hidden entry, starting empty, not closed by a tap outside. */
+export function prompt(
+  title: string,
+  message: string | undefined,
+  buttons: PromptButton[],
+  options?: PromptOptions,
+): void {
+  dialogQueue.push({ kind: 'prompt', title, message, buttons, options: options ?? {} });
 }

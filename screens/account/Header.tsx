@@ -1,0 +1,242 @@
+import { useCallback, useState } from 'react';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StatusBar,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Icon, iconChoice, type IconName, type IconRef, type IconSet } from '../../components/Icon';
+import { PopupMenu, type MenuItem } from '../../platform/menu';
+import type { ThemeColor } from '../../server/types';
+import { changePassword, removeItemValue } from './headerActions';
+import type { Resettable } from './navigation';
+
+/** Height of the bar; on iOS its top 30 leave room for the status bar. */
+export const HEADER_HEIGHT = Platform.OS === 'ios' ? 80 : 50;
+const STATUS_BAR_ROOM = Platform.OS === 'ios' ? 30 : 0;
+
+/**
+ * Android draws the app under its status bar (edge to edge): the bar is preceded there by
+ * a strip of its colour as tall as the status bar, so it sits where it always did.
+ */
+function useStatusBarStrip(): number {
+  const insets = useSafeAreaInsets();
+  return Platform.OS === 'android' ? insets.top : 0;
+}
+
+/** Distance from the top of the screen to the bottom of the bar, for content laid right under it. */
+export function useHeaderHeight(): number {
+  return HEADER_HEIGHT + useStatusBarStrip();
+}
+
+/** The left button's icon with its set; both or neither. */
+type DirIcon =
+  | { [S in IconSet]: { iconTypeDir: S; iconNameDir: IconName<S> } }[IconSet]
+  | { iconTypeDir?: undefined; iconNameDir?: undefined };
+
+export type HeaderProps = HeaderBaseProps & DirIcon;
+
+interface HeaderBaseProps {
+  title?: string | null;
+  color1: ThemeColor | null | undefined;
+  color2: ThemeColor | null | undefined;
+  /** Without it the left button is drawn but inert. */
+  onPressDir?: () => void;
+  /** Spoken name of the left button ("Voltar" unless told). */
+  leftLabel?: string;
+  uriAvatar?: string | null;
+  showSearchBar?: boolean;
+  value?: string;
+  onChangeText?: (text: string) => void;
+  onPressEsq?: () => void;
+  menuDisabled?: boolean;
+  whatsapp?: string | null;
+  cellphone?: string | null;
+  phone?: string | null;
+  onPressWhatsapp?: () => void;
+  onPressCellphone?: () => void;
+  onPressPhone?: () => void;
+  /** Required whenever the menu is shown. */
+  navigation?: Resettable;
+}
+
+/** A contact number is present when a text is passed, the empty text included. */
+const present = (value: string | null | undefined): value is string => typeof value === 'string';
+
+/** The account menu's lines, in order, for the contact numbers that are present. */
+export function accountMenuItems(
+  props: Pick<
+    HeaderProps,
+    'whatsapp' | 'cellphone' | 'phone' | 'onPressWhatsapp' | 'onPressCellphone' | 'onPressPhone'
+  >,
+  changePasswordAction: () => void,
+  signOut: () => void,
+): MenuItem[] {
+  const items: MenuItem[] = [];
+  const anyContact = present(props.whatsapp) || present(props.cellphone) || present(props.phone);
+  const none = () => undefined;
+  if (anyContact) items.push({ kind: 'caption', text: 'Central de Atendimento' });
+  if (present(props.whatsapp))
+    items.push({ kind: 'option', text: 'Whatsapp', onSelect: props.onPressWhatsapp ?? none });
+  if (present(props.cellphone))
+    items.push({ kind: 'option', text: 'Celular', onSelect: props.onPressCellphone ?? none });
+  if (present(props.phone))
+    items.push({ kind: 'option', text: 'Telefone Fixo', onSelect: props.onPressPhone ?? none });
+  if (anyContact) items.push({ kind: 'divider' });
+  items.push({ kind: 'option', text: 'Alterar senha', onSelect: changePasswordAction });
+  items.push({ kind: 'divider' });
+  items.push({ kind: 'option', text: 'Sair', onSelect: signOut });
+  return items;
+}
+
+/** The top bar of the screens: left button, logo, title or search field, search toggle, account menu. */
+export function Header(props: HeaderProps) {
+  const { title, color1, color2, onPressDir, uriAvatar, showSearchBar, menuDisabled, navigation } = props;
+  const [visible, setVisible] = useState(false);
+  const { width } = useWindowDimensions();
+  const strip = useStatusBarStrip();
+  const closeMenu = useCallback(() => setVisible(false), []);
+  const openMenu = useCallback(() => setVisible(true), []);
+  const middleWidth = Math.max(width - 140, 60);
+  const background = `rgba(${color1 ?? ''},1)`;
+  const left =
+    props.iconTypeDir === undefined
+      ? null
+      : ({ iconType: props.iconTypeDir, iconName: props.iconNameDir } as IconRef);
+
+  const items = accountMenuItems(
+    props,
+    () => {
+      if (navigation) changePassword(navigation, closeMenu);
+    },
+    () => {
+      if (navigation) void removeItemValue(navigation, closeMenu);
+      else closeMenu();
+    },
+  );
+
+  return (
+    <View style={{ backgroundColor: background, paddingTop: strip }}>
+      <StatusBar barStyle="light-content" />
+      <View style={[styles.bar, { width }]} testID="header">
+        <View style={styles.group}>
+          {left ? (
+            <Pressable
+              onPress={onPressDir ? () => onPressDir() : undefined}
+              accessibilityRole="button"
+              accessibilityLabel={props.leftLabel ?? 'Voltar'}
+              hitSlop={8}
+              style={styles.leftButton}
+              testID="header-left"
+            >
+              <Icon {...iconChoice(left)} size={30} color="#fff" />
+            </Pressable>
+          ) : null}
+          {uriAvatar ? (
+            <View style={styles.avatarBackdrop}>
+              <Image
+                source={{ uri: uriAvatar }}
+                style={styles.avatar}
+                resizeMode="contain"
+                accessibilityIgnoresInvertColors
+              />
+            </View>
+          ) : null}
+          {showSearchBar ? (
+            <TextInput
+              style={[styles.search, { width: middleWidth }]}
+              value={props.value ?? ''}
+              onChangeText={props.onChangeText}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoFocus
+              placeholder="Buscar"
+              placeholderTextColor="#999"
+              accessibilityLabel="Buscar"
+              testID="header-search"
+            />
+          ) : (
+            <Text
+              style={[styles.title, { color: `rgba(${color2 ?? ''},1)`, width: middleWidth }]}
+              numberOfLines={1}
+              accessibilityRole="header"
+            >
+              {title ? title.toUpperCase() : ''}
+            </Text>
+          )}
+        </View>
+        <View style={styles.group}>
+          {props.onPressEsq ? (
+            <Pressable
+              onPress={() => props.onPressEsq?.()}
+              accessibilityRole="button"
+              accessibilityLabel={showSearchBar ? 'Fechar busca' : 'Buscar'}
+              hitSlop={8}
+              style={styles.rightButton}
+              testID="header-search-toggle"
+            >
+              <Icon set="evilicon" name={showSearchBar ? 'close' : 'search'} size={30} color="#fff" />
+            </Pressable>
+          ) : null}
+          {menuDisabled ? null : (
+            <View style={styles.rightButton}>
+              <PopupMenu
+                opened={visible}
+                onOpen={openMenu}
+                onClose={closeMenu}
+                trigger={<Icon set="entypo" name="dots-three-vertical" size={20} color="#fff" />}
+                triggerLabel="Menu da conta"
+                items={items}
+                testID="header-menu"
+              />
+            </View>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: HEADER_HEIGHT,
+    paddingTop: STATUS_BAR_ROOM,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  group: { flexDirection: 'row', alignItems: 'center' },
+  leftButton: { paddingHorizontal: 8, height: 50, justifyContent: 'center' },
+  avatarBackdrop: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    marginLeft: 4,
+    marginRight: 8,
+  },
+  avatar: { width: 28, height: 28, borderRadius: 14 },
+  title: { fontSize: 16, fontWeight: '600', marginLeft: 10, letterSpacing: 0.5 },
+  search: {
+    height: 30,
+    backgroundColor: '#fff',
+    borderRadius: 15,
+    paddingHorizontal: 12,
+    paddingVertical: 0,
+    color: '#333',
+    marginLeft: 10,
+    fontSize: 14,
+  },
+  rightButton: { paddingHorizontal: 8, justifyContent: 'center' },
+});
