@@ -37,10 +37,6 @@ export class TrackingServer {
     this.baseUrl = baseUrl;
   }
 
-  getBaseUrl(): string {
-    return this.baseUrl;
-  }
-
   /** A plain request: the query text begins with "user=". */
   plain(query: string): Promise<unknown> {
     return this.send(query);

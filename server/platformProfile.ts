@@ -77,8 +77,8 @@ export async function firstSelectionStore(answer: unknown, databaseName: string)
   await writeIfValue(KEYS.phone, member(answer, 'phone'));
   await writeIfValue(KEYS.color1, member(answer, 'color_dark'));
   await writeIfValue(KEYS.color2, member(answer, 'color_light'));
-  await writeIfValue(KEYS.text_acc_on, member(textsOf(answer), 'text_acc_on'));
   const texts = textsOf(answer);
+  await writeIfValue(KEYS.text_acc_on, member(texts, 'text_acc_on'));
   await writeIfValue(KEYS.text_acc_off, member(texts, 'text_acc_off'));
   await writeIfValue(KEYS.text_info, member(texts, 'text_info'));
   return true;
@@ -119,8 +119,8 @@ export async function startupRefresh(answer: unknown): Promise<boolean> {
   await writeIfValue(KEYS.cellphone, member(answer, 'cellphone'));
   await writeAsGiven(KEYS.color1, member(answer, 'color_dark'));
   await writeAsGiven(KEYS.color2, member(answer, 'color_light'));
-  await writeAsGiven(KEYS.text_acc_on, member(textsOf(answer), 'text_acc_on'));
   const texts = textsOf(answer);
+  await writeAsGiven(KEYS.text_acc_on, member(texts, 'text_acc_on'));
   await writeAsGiven(KEYS.text_acc_off, member(texts, 'text_acc_off'));
   await writeAsGiven(KEYS.text_info, member(texts, 'text_info'));
   await writeAsGiven(KEYS.phone, member(answer, 'phone'));
