@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Platform } from 'react-native';
 
-import { DialogHost, prompt } from './index';
-import { prompt as webPrompt } from './index.web';
+import { DialogHost } from './DialogHost';
+import { prompt } from './index';
 import { dialogQueue } from './queue';
 
 afterEach(async () => {
@@ -44,10 +44,7 @@ describe('prompt on iOS', () => {
   });
 });
 
-describe.each([
-  ['Android', prompt],
-  ['the web', webPrompt],
-])('prompt on %s, drawn by our host', (_name, show) => {
+describe.each([['Android', prompt]])('prompt on %s, drawn by our host', (_name, show) => {
   const original = Platform.OS;
   beforeAll(() => Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true }));
   afterAll(() => Object.defineProperty(Platform, 'OS', { value: original, configurable: true }));

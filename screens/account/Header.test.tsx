@@ -44,10 +44,10 @@ beforeEach(() => {
 
 afterEach(() => jest.useRealTimers());
 
-const renderHeader = (props: Partial<HeaderProps> = {}) =>
-  render(
-    <Header title="demo frota" color1="17,42,72" color2="120,180,220" navigation={navigation} {...props} />,
-  );
+const renderHeader = (props: Partial<HeaderProps> = {}) => {
+  const all = { title: 'demo frota', color1: '17,42,72', color2: '120,180,220', navigation, ...props };
+  return render(<Header {...(all as HeaderProps)} />);
+};
 
 async function openMenu() {
   await fireEvent.press(screen.getByRole('button', { name: 'Menu da conta' }));
