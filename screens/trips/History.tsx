@@ -1,6 +1,196 @@
-import { View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-// Drawn by its own issue; until then the route shows an empty view.
-export function History() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+import type { ScreenProps } from '../../app/routes';
+import { customMapStyle } from '../../components/customMapStyle';
+import { AppMap, type MapRegion } from '../../platform/map';
+import { logoUrl } from '../../server/platformProfile';
+import { isRecord, latLngOf, member } from '../../server/readers';
+import type { Loose, TripRecord } from '../../server/types';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { Header } from '../account/Header';
+import { CardHistory } from './CardHistory';
+import { getHistory } from './historyActions';
+import { ItemHistoryTimeline } from './ItemHistoryTimeline';
+import { contactProps, useStoredProfile } from './profile';
+import { drawablePoints, rgb, stopLabel, themeColors, timeText, type ThemeColors } from './rules';
+
+const EMPTY_DAY_TEXT = 'Este dia não possui viagens finalizadas.';
+
+/** The finished trips of a day for the selected vehicle, with the day's totals, over its map. */
+export function History({ navigation, route }: ScreenProps<'History'>) {
+  const dispatch = useAppDispatch();
+  const vehicle = useAppSelector((state) => state.DetailVehicleReducer.vehicleInfo);
+  const total = useAppSelector((state) => state.HistoryReducer.total);
+  const history = useAppSelector((state) => state.HistoryReducer.history);
+  const loading = useAppSelector((state) => state.HistoryReducer.loading);
+  const [date, setDate] = useState(() => new Date());
+  const profile = useStoredProfile();
+  const colors = themeColors(route.params, profile);
+  const vehicleId = member(vehicle, 'id');
+
+  useEffect(() => {
+    if (isRecord(vehicle)) void dispatch(getHistory(vehicleId, date));
+    // Once, when the screen is shown; afterwards only a change of day loads.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onDateChange = useCallback(
+    (day: Date) => {
+      setDate(day);
+      void dispatch(getHistory(vehicleId, day));
+    },
+    [dispatch, vehicleId],
+  );
+
+  const openTrip = useCallback(
+    (trip: Loose<TripRecord>, index: number) => {
+      if (!colors) return;
+      navigation.navigate('HistoryMap', {
+        color1: colors.color1,
+        color2: colors.color2,
+        start: trip.start_event_ts,
+        end: trip.end_event_ts,
+        date: date.getTime(),
+        index,
+      });
+    },
+    [colors, date, navigation],
+  );
+
+  const region = useMemo(() => vehicleRegion(vehicle), [vehicle]);
+
+  if (!colors) return <View style={styles.screen} />;
+
+  return (
+    <View style={styles.screen} testID="history-screen">
+      <Header
+        title={profile?.platformNmae ?? ''}
+        color1={colors.color1}
+        color2={colors.color2}
+        iconTypeDir="feather"
+        iconNameDir="arrow-left"
+        onPressDir={() => navigation.goBack()}
+        uriAvatar={logoUrl(profile?.logo_name)}
+        navigation={navigation}
+        {...contactProps(profile)}
+      />
+      <View style={styles.body}>
+        {region ? (
+          <AppMap
+            initialRegion={region}
+            customMapStyle={customMapStyle}
+            style={StyleSheet.absoluteFill}
+            testID="history-map"
+          />
+        ) : null}
+        <View style={styles.cardArea} pointerEvents="box-none">
+          <CardHistory
+            device_name={member(vehicle, 'device_name')}
+            device_type={member(vehicle, 'fipe_type_id')}
+            color1={colors.color1}
+            color2={colors.color2}
+            date={date}
+            onDateChange={onDateChange}
+            total={total}
+          />
+        </View>
+        <View style={styles.trips} testID="history-trips">
+          {loading ? (
+            <View style={styles.centred}>
+              <ActivityIndicator size="small" color={rgb(colors.color1)} testID="history-spinner" />
+            </View>
+          ) : history.length === 0 ? (
+            <View style={styles.centred}>
+              <Text style={styles.emptyText}>{EMPTY_DAY_TEXT}</Text>
+            </View>
+          ) : (
+            <TripList
+              history={history}
+              colors={colors}
+              device_type={member(vehicle, 'fipe_type_id')}
+              onOpen={openTrip}
+            />
+          )}
+        </View>
+      </View>
+    </View>
+  );
 }
+
+/** The map's first camera: the vehicle's last position, when it reads as one. */
+function vehicleRegion(vehicle: unknown): MapRegion | null {
+  if (!isRecord(vehicle)) return null;
+  const [at] = drawablePoints([latLngOf(vehicle)]);
+  return at ? { ...at, latitudeDelta: 0.00922, longitudeDelta: 0.00421 } : null;
+}
+
+interface TripListProps {
+  history: Loose<TripRecord>[];
+  colors: ThemeColors;
+  device_type: unknown;
+  onOpen: (trip: Loose<TripRecord>, index: number) => void;
+}
+
+function TripList({ history, colors, device_type, onOpen }: TripListProps) {
+  return (
+    <FlatList
+      data={history}
+      keyExtractor={(_trip, index) => String(index)}
+      contentContainerStyle={styles.listContent}
+      renderItem={({ item, index }) => {
+        const label = stopLabel(item.stopped);
+        const time1 = timeText(item.start_event_ts);
+        const time2 = timeText(item.end_event_ts);
+        return (
+          <View style={styles.item} testID={`history-trip-${index}`}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Viagem das ${time1} às ${time2}`}
+              onPress={() => onOpen(item, index)}
+              style={({ pressed }) => pressed && styles.pressed}
+              testID={`history-trip-card-${index}`}
+            >
+              <ItemHistoryTimeline
+                color1={colors.color1}
+                color2={colors.color2}
+                time1={time1}
+                time2={time2}
+                address1={item.start_address}
+                address2={item.end_address}
+                info1={item.distance}
+                info2={item.duration}
+                device_type={device_type}
+              />
+            </Pressable>
+            {label ? (
+              <View style={styles.stopLabel} testID={`history-stop-${index}`}>
+                <Text style={styles.stopText}>{label}</Text>
+              </View>
+            ) : null}
+          </View>
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  body: { flex: 1 },
+  cardArea: { paddingTop: 10, zIndex: 2 },
+  trips: { flex: 1, backgroundColor: 'rgba(255,255,255,0.4)', marginTop: 10, zIndex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  emptyText: { color: 'rgba(0,0,0,0.6)', fontSize: 14, textAlign: 'center' },
+  listContent: { paddingBottom: 20 },
+  item: { alignItems: 'center' },
+  pressed: { opacity: 0.8 },
+  stopLabel: {
+    width: 150,
+    backgroundColor: 'rgba(255,255,255,0.8)',
+    borderRadius: 10,
+    paddingVertical: 3,
+    alignItems: 'center',
+  },
+  stopText: { color: 'rgba(0,0,0,0.5)', fontSize: 12 },
+});

@@ -1,6 +1,315 @@
-import { View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-// Drawn by its own issue; until then the route shows an empty view.
-export function HistoryMap() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+import type { ScreenProps } from '../../app/routes';
+import { Icon } from '../../components/Icon';
+import {
+  AppMap,
+  type AppMapMarker,
+  type AppMapPolyline,
+  type AppMapRef,
+  type LatLng,
+  type MapRegion,
+} from '../../platform/map';
+import { logoUrl } from '../../server/platformProfile';
+import { latLngOf, member } from '../../server/readers';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { Header } from '../account/Header';
+import { getTrips, tripSelected } from './historyMapActions';
+import { IGNITION_OFF_COLOR, IGNITION_ON_COLOR, ItemHistoryTimeline } from './ItemHistoryTimeline';
+import { VehicleBadge } from './ItemList';
+import { contactProps, useStoredProfile } from './profile';
+import {
+  drawablePoints,
+  fitEdgePadding,
+  rgb,
+  rgba,
+  stepIndex,
+  themeColors,
+  timeText,
+  tripEnds,
+  tripTitle,
+} from './rules';
+
+const DAY_ROUTE_COLORS = ['#cecece'];
+const TRIP_ROUTE_COLORS = ['#464646'];
+const BUTTON_TOP = Platform.OS === 'ios' ? 90 : 70;
+/** Until the day's points arrive the map opens on the whole world, as a map with no camera of its own. */
+const WORLD: MapRegion = { latitude: 0, longitude: 0, latitudeDelta: 140, longitudeDelta: 360 };
+
+/** Replays one trip of the chosen day on the map and steps through the day's other trips. */
+export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
+  const params = route.params;
+  const dispatch = useAppDispatch();
+  const history = useAppSelector((state) => state.HistoryReducer.history);
+  const vetor_lat_lng = useAppSelector((state) => state.HistoryMapReducer.vetor_lat_lng);
+  const selected_vector = useAppSelector((state) => state.HistoryMapReducer.selected_vector);
+  const vehicle = useAppSelector((state) => state.DetailVehicleReducer.vehicleInfo);
+  const [index, setIndex] = useState(params.index);
+  const [showSatellite, setShowSatellite] = useState(false);
+  const profile = useStoredProfile();
+  const colors = useMemo(() => themeColors(params, profile), [params, profile]);
+  const { height } = useWindowDimensions();
+  const map = useRef<AppMapRef>(null);
+  const deviceType = member(vehicle, 'fipe_type_id');
+
+  // What the store held when the screen opened is an earlier visit's: only what arrives
+  // afterwards selects a trip or moves the camera.
+  const openedWith = useRef({ route: vetor_lat_lng, selection: selected_vector });
+  const shown = useRef({ index, history });
+  useEffect(() => {
+    shown.current = { index, history };
+  }, [index, history]);
+
+  const fitPadding = useCallback((points: readonly LatLng[]) => {
+    const drawable = drawablePoints(points);
+    // An empty selection leaves the camera where it is.
+    if (drawable.length === 0) return;
+    map.current?.fitToCoordinates(drawable, fitEdgePadding(Platform.OS), true);
+  }, []);
+
+  useEffect(() => {
+    void dispatch(getTrips(member(vehicle, 'imei'), params.date));
+    // Once, when the screen is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The day's points arrived: select the trip that the title and the card show, which is
+  // the tapped one unless the user has stepped on meanwhile.
+  useEffect(() => {
+    if (vetor_lat_lng === openedWith.current.route) return;
+    const trip = shown.current.history[shown.current.index];
+    if (trip) dispatch(tripSelected(trip.start_event_ts, trip.end_event_ts));
+    else dispatch(tripSelected(params.start, params.end));
+  }, [vetor_lat_lng, dispatch, params.start, params.end]);
+
+  useEffect(() => {
+    if (selected_vector === openedWith.current.selection) return;
+    fitPadding(selected_vector);
+  }, [selected_vector, fitPadding]);
+
+  // A selection made before the map could move its camera is framed once the map is ready.
+  const onMapReady = useCallback(() => {
+    if (selected_vector !== openedWith.current.selection) fitPadding(selected_vector);
+  }, [selected_vector, fitPadding]);
+
+  const step = (delta: 1 | -1) => {
+    const next = stepIndex(index, delta, history.length);
+    setIndex(next);
+    const trip = history[next];
+    if (trip) dispatch(tripSelected(trip.start_event_ts, trip.end_event_ts));
+  };
+
+  const color1 = colors?.color1 ?? '';
+  const dayRoute = useMemo(() => drawablePoints(vetor_lat_lng), [vetor_lat_lng]);
+  const tripRoute = useMemo(() => drawablePoints(selected_vector), [selected_vector]);
+  // Kept apart so that a new selection redraws the trip's line only, never the whole day's.
+  const dayLine = useMemo<AppMapPolyline>(
+    () => ({
+      id: 'day',
+      coordinates: dayRoute,
+      strokeWidth: 6,
+      strokeColor: rgba(color1, 0.4),
+      strokeColors: DAY_ROUTE_COLORS,
+      zIndex: 0,
+      testID: 'trip-map-day-route',
+    }),
+    [dayRoute, color1],
+  );
+  const tripLine = useMemo<AppMapPolyline>(
+    () => ({
+      id: 'trip',
+      coordinates: tripRoute,
+      strokeWidth: 6,
+      strokeColor: rgb(color1),
+      strokeColors: TRIP_ROUTE_COLORS,
+      zIndex: 1,
+      testID: 'trip-map-trip-route',
+    }),
+    [tripRoute, color1],
+  );
+  const polylines = useMemo(() => [dayLine, tripLine], [dayLine, tripLine]);
+  const markers = useMemo<AppMapMarker[]>(() => {
+    const ends = tripEnds(tripRoute);
+    if (!ends) return [];
+    return [
+      {
+        id: 'start',
+        coordinate: ends.start,
+        zIndex: 1,
+        testID: 'trip-map-start',
+        view: <VehicleBadge color1={color1} ring={IGNITION_ON_COLOR} device_type={deviceType} />,
+      },
+      {
+        id: 'end',
+        coordinate: ends.end,
+        zIndex: 2,
+        testID: 'trip-map-end',
+        view: <VehicleBadge color1={color1} ring={IGNITION_OFF_COLOR} device_type={deviceType} />,
+      },
+    ];
+  }, [tripRoute, color1, deviceType]);
+  const firstRegion = useMemo(() => {
+    const [at] = drawablePoints([latLngOf(vehicle)]);
+    return at ? { ...at, latitudeDelta: 0.05, longitudeDelta: 0.05 } : WORLD;
+    // The first camera only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (!colors) return <View style={styles.screen} />;
+
+  const trip = history[index];
+  const isFirst = index <= 0;
+  const isLast = index >= history.length - 1;
+
+  return (
+    <View style={styles.screen} testID="trip-map-screen">
+      <Header
+        title={tripTitle(index, history.length)}
+        color1={colors.color1}
+        color2={colors.color2}
+        iconTypeDir="feather"
+        iconNameDir="arrow-left"
+        onPressDir={() => navigation.goBack()}
+        uriAvatar={logoUrl(profile?.logo_name)}
+        navigation={navigation}
+        {...contactProps(profile)}
+      />
+      <View style={styles.body}>
+        <AppMap
+          ref={map}
+          initialRegion={firstRegion}
+          mapType={showSatellite ? 'hybrid' : 'standard'}
+          zoomEnabled
+          polylines={polylines}
+          markers={markers}
+          onMapReady={onMapReady}
+          style={StyleSheet.absoluteFill}
+          testID="trip-map"
+        />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Enquadrar a viagem"
+        onPress={() => fitPadding(selected_vector)}
+        style={({ pressed }) => [
+          styles.round,
+          { top: BUTTON_TOP, borderColor: rgb(colors.color2) },
+          pressed && styles.pressed,
+        ]}
+        testID="trip-map-fit"
+      >
+        <Icon
+          set="material-community"
+          name="image-filter-center-focus"
+          size={30}
+          color={rgb(colors.color2)}
+        />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={showSatellite ? 'Mapa padrão' : 'Mapa híbrido'}
+        accessibilityState={{ selected: showSatellite }}
+        onPress={() => setShowSatellite((on) => !on)}
+        style={({ pressed }) => [
+          styles.round,
+          { top: BUTTON_TOP + 70, borderColor: rgba(colors.color2, 0.2) },
+          pressed && styles.pressed,
+        ]}
+        testID="trip-map-type"
+      >
+        <Icon
+          set="entypo"
+          name="map"
+          size={30}
+          color={showSatellite ? rgb(colors.color2) : 'rgba(0,0,0,0.3)'}
+          testID="trip-map-type-icon"
+        />
+      </Pressable>
+      {isFirst ? null : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Viagem anterior"
+          onPress={() => step(-1)}
+          style={({ pressed }) => [
+            styles.tab,
+            styles.leftTab,
+            { top: height / 2 - 30 },
+            pressed && styles.pressed,
+          ]}
+          testID="trip-map-previous"
+        >
+          <Icon set="entypo" name="chevron-thin-left" size={30} color="#a3a3a3" />
+        </Pressable>
+      )}
+      {isLast ? null : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Próxima viagem"
+          onPress={() => step(1)}
+          style={({ pressed }) => [
+            styles.tab,
+            styles.rightTab,
+            { top: height / 2 - 30 },
+            pressed && styles.pressed,
+          ]}
+          testID="trip-map-next"
+        >
+          <Icon set="entypo" name="chevron-thin-right" size={30} color="#a3a3a3" />
+        </Pressable>
+      )}
+      {trip ? (
+        <View style={styles.bottomCard} pointerEvents="box-none">
+          <ItemHistoryTimeline
+            color1={colors.color1}
+            color2={colors.color2}
+            time1={timeText(trip.start_event_ts)}
+            time2={timeText(trip.end_event_ts)}
+            address1={trip.start_address}
+            address2={trip.end_address}
+            info1={trip.distance}
+            info2={trip.duration}
+            device_type={deviceType}
+            testID="trip-map-card"
+          />
+        </View>
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  body: { flex: 1 },
+  round: {
+    position: 'absolute',
+    right: 14,
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    borderWidth: 1,
+    backgroundColor: 'rgba(255,255,255,0.8)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 3,
+  },
+  pressed: { opacity: 0.6 },
+  tab: {
+    position: 'absolute',
+    width: 50,
+    height: 60,
+    borderRadius: 12,
+    backgroundColor: '#fff',
+    justifyContent: 'center',
+    zIndex: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 3,
+  },
+  // Each tab stands partly beyond its edge of the screen.
+  leftTab: { left: -14, alignItems: 'flex-end', paddingRight: 4 },
+  rightTab: { right: -14, alignItems: 'flex-start', paddingLeft: 4 },
+  bottomCard: { position: 'absolute', left: 0, right: 0, bottom: 10, alignItems: 'center', zIndex: 3 },
+});

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 
+import type { EdgePadding } from '../../platform/map.types';
 import { asNumber, displayText, hasValue, member } from '../../server/readers';
 import type { LatLng, ThemeColor } from '../../server/types';
 
@@ -98,13 +99,6 @@ export function tripEnds(points: readonly LatLng[]): { start: LatLng; end: LatLn
   const start = drawable[0];
   const end = drawable[drawable.length - 1];
   return start && end ? { start, end } : null;
-}
-
-export interface EdgePadding {
-  top: number;
-  right: number;
-  bottom: number;
-  left: number;
 }
 
 /**

@@ -1,0 +1,76 @@
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { ThemeColor } from '../../server/types';
+import { vehiclePicture } from './picture';
+import { rgb, rgba } from './rules';
+
+export interface ItemListProps {
+  color1: ThemeColor;
+  /** "HH:mm" */
+  time: string;
+  address: unknown;
+  /** Ring of the badge: green where the ignition went on, red where it went off. */
+  colorIcon: string;
+  device_type: unknown;
+  testID?: string;
+}
+
+/** One row of the trip card: time label, vehicle badge, address. */
+export function ItemList({ color1, time, address, colorIcon, device_type, testID }: ItemListProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={styles.row} testID={testID}>
+      <View style={[styles.timeBox, { borderColor: rgba(color1, 0.5) }]}>
+        <Text style={[styles.time, { color: rgb(color1) }]}>{time}</Text>
+      </View>
+      <VehicleBadge color1={color1} ring={colorIcon} device_type={device_type} />
+      <Text style={[styles.address, { width: Math.max(width - 120, 80) }]}>
+        {typeof address === 'string' ? address : ''}
+      </Text>
+    </View>
+  );
+}
+
+/** A circle 30 across in the dark colour, ringed, with the white vehicle picture: also the trip map's markers. */
+export function VehicleBadge({
+  color1,
+  ring,
+  device_type,
+  testID,
+}: {
+  color1: ThemeColor;
+  ring: string;
+  device_type: unknown;
+  testID?: string;
+}) {
+  return (
+    <View style={[styles.badge, { backgroundColor: rgb(color1), borderColor: ring }]} testID={testID}>
+      <Image source={vehiclePicture(device_type, 'white')} style={styles.picture} resizeMode="contain" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', margin: 10 },
+  timeBox: {
+    backgroundColor: '#fff',
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingVertical: 2,
+    marginRight: 8,
+    // 50 wide at a margin of 10: the card's timeline runs through the labels' centres.
+    width: 50,
+    alignItems: 'center',
+  },
+  time: { fontSize: 12, fontWeight: '600' },
+  badge: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    borderWidth: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  picture: { width: 18, height: 18 },
+  address: { color: '#777', fontSize: 12, marginLeft: 8, flexShrink: 1 },
+});
