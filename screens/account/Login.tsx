@@ -1,6 +1,286 @@
-import { View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInputInstance,
+} from 'react-native';
 
-// Drawn by its own issue; until then the route shows an empty view.
-export function Login() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+import { setColor } from '../../app/Loading';
+import type { ScreenProps } from '../../app/routes';
+import { Button } from '../../components/Button';
+import { ButtonItemCard } from '../../components/ButtonItemCard';
+import { MyInput } from '../../components/MyInput';
+import { alert, prompt } from '../../platform/dialogs';
+import { getItem, getItems, removeItem, setItem } from '../../platform/storage';
+import { loginOutcome, requestPasswordRecovery, validateLogin } from '../../server/account';
+import { KEYS } from '../../server/keys';
+import { logoUrl } from '../../server/platformProfile';
+import { buildSessionRecord, writeSessionRecord } from '../../server/session';
+import { useAppDispatch, useAppSelector, type AppThunk } from '../../store';
+import type { AppAction } from '../../store/actions';
+import * as T from '../../store/actionTypes';
+import { callNumber, chatOnWhatsapp } from './contacts';
+import { Header } from './Header';
+import { resetTo, type Resettable } from './navigation';
+
+const CONTACT_MESSAGE = 'Entre em contato com a Central de Atendimento para mais informações!';
+
+export function setUser(text: string): AppAction {
+  return { type: T.CHANGE_USER, newValue: text };
 }
+
+export function setPassword(text: string): AppAction {
+  return { type: T.CHANGE_PASSWORD, newValue: text };
+}
+
+/**
+ * Signs in: the validation request with the push token; an active account stores the
+ * session record and the user name and goes to the vehicle list. The spinner stops in
+ * every case, a failed request included.
+ */
+export function doLogin(user: string, password: string, navigation: Resettable): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch({ type: T.SHOW_ERRO, newValue: false });
+    dispatch({ type: T.SHOW_LOADING_LOGIN });
+    try {
+      const database = (await getItem(KEYS.platformNmaeDB)) ?? '';
+      const color1 = await getItem(KEYS.color1);
+      const color2 = await getItem(KEYS.color2);
+      const token = await getItem(KEYS.token);
+      dispatch(setColor(color1, color2));
+      const answer = await validateLogin(user, password, database, token);
+      switch (loginOutcome(answer)) {
+        case 'active':
+          // Both before the vehicle list opens: its first request reads the session record.
+          await writeSessionRecord(buildSessionRecord(user, password, database));
+          await setItem(KEYS.userName, user);
+          dispatch({ type: T.HIDE_LOADING_LOGIN });
+          resetTo(navigation, 'ListVehicles', { color1, color2 });
+          break;
+        case 'suspended':
+          alert('ACESSO SUSPENSO!', CONTACT_MESSAGE);
+          break;
+        case 'cancelled':
+          alert('USUÁRIO CANCELADO!', CONTACT_MESSAGE);
+          break;
+        case 'invalid':
+          dispatch({ type: T.SHOW_ERRO, newValue: true });
+          break;
+      }
+    } catch {
+      // A failed request shows nothing of its own; the connectivity alert tells of a lost network.
+    } finally {
+      dispatch({ type: T.HIDE_LOADING_LOGIN });
+    }
+  };
+}
+
+/** The recovery prompt: asks for the user name and has a new password mailed to it. */
+export function resetPassword(): void {
+  prompt(
+    'Recuperar senha',
+    'Informe o seu usuário',
+    [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'OK', onPress: (entry) => void recover(entry) },
+    ],
+    { placeholder: 'Usuário' },
+  );
+}
+
+async function recover(name: string): Promise<void> {
+  // Blanks alone name nobody; the server would still answer and the user believe it.
+  if (name.trim() === '') {
+    alert('Digite um usuário válido!', 'Tente novamente', [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'OK', onPress: resetPassword },
+    ]);
+    return;
+  }
+  try {
+    await requestPasswordRecovery(name);
+    alert(name, 'Sua nova senha foi enviada para o seu email!');
+  } catch {
+    alert(name, 'Erro ao alterar sua senha');
+  }
+}
+
+/** Forgets the platform and goes back through the start-up screen to the platform screen. */
+export async function forgetPlatform(navigation: Resettable): Promise<void> {
+  try {
+    for (const key of [
+      KEYS.platformNmae,
+      KEYS.platformNmaeDB,
+      KEYS.whatsapp,
+      KEYS.cellphone,
+      KEYS.phone,
+      KEYS.color1,
+      KEYS.color2,
+    ]) {
+      await removeItem(key);
+    }
+  } finally {
+    resetTo(navigation, 'Loading');
+  }
+}
+
+const PROFILE_KEYS = [
+  KEYS.logo_name,
+  KEYS.platformNmae,
+  KEYS.cellphone,
+  KEYS.phone,
+  KEYS.whatsapp,
+  KEYS.color1,
+  KEYS.color2,
+] as const;
+
+type Profile = Record<(typeof PROFILE_KEYS)[number], string | null>;
+
+/** The sign-in screen of the chosen platform. */
+export function Login({ navigation, route }: ScreenProps<'Login'>) {
+  const dispatch = useAppDispatch();
+  const { user, password, loading, showErro } = useAppSelector((state) => state.LoginReducer);
+  const [profile, setProfile] = useState<Profile | null>(null);
+  const passwordField = useRef<TextInputInstance | null>(null);
+  const error = route.params?.error;
+
+  useEffect(() => {
+    dispatch(setUser(''));
+    dispatch(setPassword(''));
+    let open = true;
+    getItems(PROFILE_KEYS)
+      .then((read) => open && setProfile(read))
+      .catch(() => open && setProfile(Object.fromEntries(PROFILE_KEYS.map((k) => [k, null])) as Profile));
+    // The server's reason for ending the session, shown once when the screen opens.
+    if (error) alert('Atenção', error);
+    return () => {
+      open = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (profile === null) return <View style={styles.screen} testID="login-empty" />;
+
+  const { logo_name, platformNmae, whatsapp, cellphone, phone, color1, color2 } = profile;
+  const logo = logoUrl(logo_name);
+  const signIn = () => void dispatch(doLogin(user, password, navigation));
+  const anyContact = whatsapp !== null || cellphone !== null || phone !== null;
+
+  return (
+    <View style={styles.screen}>
+      <Header
+        title={platformNmae}
+        color1={color1}
+        color2={color2}
+        menuDisabled
+        iconNameDir="arrow-left"
+        iconTypeDir="feather"
+        onPressDir={() => void forgetPlatform(navigation)}
+      />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {logo ? (
+          <Image
+            source={{ uri: logo }}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="Logotipo da plataforma"
+          />
+        ) : null}
+        <MyInput
+          label="USUÁRIO"
+          value={user}
+          onChangeText={(text) => dispatch(setUser(text))}
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        <MyInput
+          label="SENHA"
+          value={password}
+          password
+          refImput={(field) => {
+            passwordField.current = field;
+          }}
+          onChangeText={(text) => dispatch(setPassword(text))}
+          onSubmitEditing={signIn}
+          showErro={showErro}
+          erro="Digite corretamente os dados do seu usuário. Em caso de dúvida entre em contato com a Central de Rastreamento."
+        />
+        <Pressable onPress={resetPassword} accessibilityRole="link" style={styles.recoverBox} hitSlop={8}>
+          <Text style={[styles.recover, { color: `rgba(${color1 ?? ''},1)` }]}>Recuperar senha</Text>
+        </Pressable>
+        <Button text="Entrar" color1={color1} color2={color2} loading={loading} onPress={signIn} />
+        {anyContact ? (
+          <View style={styles.contacts}>
+            <View style={styles.captionRow}>
+              <View style={styles.rule} />
+              <Text style={styles.caption}>CENTRAL DE ATENDIMENTO</Text>
+              <View style={styles.rule} />
+            </View>
+            <View style={styles.tiles}>
+              {whatsapp !== null ? (
+                <ButtonItemCard
+                  iconType="font-awesome"
+                  iconName="whatsapp"
+                  size={30}
+                  text="Whatsapp"
+                  login
+                  noBorder
+                  onPress={() => chatOnWhatsapp(whatsapp)}
+                />
+              ) : null}
+              {cellphone !== null ? (
+                <ButtonItemCard
+                  iconType="material-community"
+                  iconName="cellphone-message"
+                  size={30}
+                  text="Celular"
+                  login
+                  noBorder
+                  onPress={() => callNumber(cellphone)}
+                />
+              ) : null}
+              {phone !== null ? (
+                <ButtonItemCard
+                  iconType="feather"
+                  iconName="phone-call"
+                  size={30}
+                  text="Tel Fixo"
+                  login
+                  noBorder
+                  onPress={() => callNumber(phone)}
+                />
+              ) : null}
+            </View>
+          </View>
+        ) : null}
+      </ScrollView>
+      {Platform.OS === 'ios' ? <KeyboardAvoidingView behavior="padding" /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  body: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingTop: 16,
+    paddingBottom: Platform.OS === 'ios' ? 30 : 16,
+    width: '100%',
+    maxWidth: 520,
+    alignSelf: 'center',
+  },
+  logo: { width: 150, height: 150, alignSelf: 'center', marginBottom: 8 },
+  recoverBox: { alignSelf: 'flex-end', marginHorizontal: 12, marginTop: 4 },
+  recover: { textDecorationLine: 'underline', fontSize: 13 },
+  contacts: { marginTop: 16, alignItems: 'center' },
+  captionRow: { flexDirection: 'row', alignItems: 'center' },
+  rule: { width: 40, height: 1, backgroundColor: '#ccc', marginHorizontal: 8 },
+  caption: { color: '#aaa', fontSize: 10, letterSpacing: 1 },
+  tiles: { flexDirection: 'row', justifyContent: 'center' },
+});

@@ -1,6 +1,95 @@
-import { View } from 'react-native';
+import { useEffect } from 'react';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
-// Drawn by its own issue; until then the route shows an empty view.
-export function MyPlatform() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+import type { ScreenProps } from '../../app/routes';
+import { Button } from '../../components/Button';
+import { MyInput } from '../../components/MyInput';
+import { alert } from '../../platform/dialogs';
+import { checkPlatform, firstSelectionStore, isValidPlatform } from '../../server/platformProfile';
+import { useAppDispatch, useAppSelector, type AppThunk } from '../../store';
+import type { AppAction } from '../../store/actions';
+import * as T from '../../store/actionTypes';
+import { failureText } from './failureText';
+import { resetTo, type Resettable } from './navigation';
+
+/** Before any platform is known the button takes this colour. */
+const DEFAULT_COLOR = '17,42,72';
+
+export function setPlatformNmae(text: string): AppAction {
+  return { type: T.CHANGE_PLATFORM_NAME, newValue: text };
 }
+
+/**
+ * Checks the typed name with the server; a valid platform's profile is stored and the
+ * stack goes to the login. A name that is empty or unknown shows the error line; a failed
+ * request or store shows an alert. The spinner stops in every case.
+ */
+export function selectPlatform(name: string, navigation: Resettable): AppThunk<Promise<void>> {
+  return async (dispatch) => {
+    dispatch({ type: T.SHOW_ERRO, newValue: false });
+    dispatch({ type: T.SHOW_LOADING_PLATFORM });
+    try {
+      const answer = await checkPlatform(name);
+      if (!isValidPlatform(answer) || name === '') {
+        dispatch({ type: T.SHOW_ERRO, newValue: true });
+      } else {
+        await firstSelectionStore(answer, name.toLowerCase());
+        dispatch({ type: T.HIDE_LOADING_PLATFORM });
+        dispatch({ type: T.SHOW_ERRO, newValue: false });
+        resetTo(navigation, 'Login');
+      }
+    } catch (error) {
+      alert(failureText(error));
+    } finally {
+      dispatch({ type: T.HIDE_LOADING_PLATFORM });
+    }
+  };
+}
+
+/** Where a user without a stored platform types its name. */
+export function MyPlatform({ navigation }: ScreenProps<'Platform'>) {
+  const dispatch = useAppDispatch();
+  const { name, loading, showErro } = useAppSelector((state) => state.PlatformReducer);
+
+  useEffect(() => {
+    dispatch(setPlatformNmae(''));
+  }, [dispatch]);
+
+  const select = () => void dispatch(selectPlatform(name, navigation));
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" bounces={false}>
+        <Image
+          source={require('../../assets/img/logo.png')}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Logotipo do aplicativo"
+        />
+        <MyInput
+          label="NOME DA PLATAFORMA"
+          value={name}
+          onChangeText={(text) => dispatch(setPlatformNmae(text))}
+          onSubmitEditing={select}
+          showErro={showErro}
+          erro="Digite o nome da plataforma. Em caso de dúvida entre em contato com a Central de Rastreamento."
+        />
+        <Button text="Selecionar plataforma" color1={DEFAULT_COLOR} loading={loading} onPress={select} />
+      </ScrollView>
+      {Platform.OS === 'ios' ? <KeyboardAvoidingView behavior="padding" /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'flex-end',
+    paddingBottom: Platform.OS === 'ios' ? 30 : 12,
+    width: '100%',
+    maxWidth: 520,
+    alignSelf: 'center',
+  },
+  logo: { width: 150, height: 150, alignSelf: 'center', marginBottom: 150 },
+});
