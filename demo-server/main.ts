@@ -1,0 +1,55 @@
+// Starts the stand-in tracking server: node demo-server/main.ts [flags]
+
+import { numberFlag, parseArgs, rejectUnknown, stringFlag } from './args.ts';
+import { DEMO_LOGIN } from './seed.ts';
+import { startServer } from './server.ts';
+
+const USAGE = `Usage: node demo-server/main.ts [flags]
+  --port N          port to listen on (default 8080 or $PORT; 0 = any free port)
+  --host ADDRESS    address to bind (default 127.0.0.1)
+  --db PATH         SQLite file (default data/demo.sqlite; :memory: keeps nothing)
+  --vehicles N      size of the demo user's fleet (default 12; 2000 for a large one)
+  --time-scale K    run the simulated clock K times faster (default 1)
+  --web-root DIR    web build served at / (default dist-web)
+  --quiet           no request log
+  --help            this text`;
+
+async function main(): Promise<void> {
+  const args = parseArgs(process.argv.slice(2), new Set(['quiet', 'help']));
+  if (args.flags.has('help')) {
+    console.log(USAGE);
+    return;
+  }
+  rejectUnknown(args, ['port', 'host', 'db', 'vehicles', 'time-scale', 'web-root', 'quiet', 'help']);
+  if (args.positional.length > 0) throw new Error(`unexpected argument "${args.positional[0]}"`);
+  const isPort = (n: number): boolean => Number.isInteger(n) && n >= 0 && n <= 65535;
+  const envPort = process.env.PORT;
+  const port = numberFlag(args, 'port', isPort) ?? (envPort ? Number(envPort) : 8080);
+  if (!isPort(port)) throw new Error(`PORT: invalid value "${envPort}"`);
+  const server = await startServer({
+    port,
+    host: stringFlag(args, 'host'),
+    db: stringFlag(args, 'db'),
+    vehicles: numberFlag(args, 'vehicles', (n) => Number.isInteger(n) && n >= 0 && n <= 100_000),
+    timeScale: numberFlag(args, 'time-scale', (n) => n > 0 && n <= 10_000),
+    webRoot: stringFlag(args, 'web-root'),
+    quiet: args.flags.has('quiet'),
+  });
+  const shown =
+    server.host === '0.0.0.0' || server.host === '::'
+      ? server.url.replace(/\/\/[^:]+|\/\/\[.*\]/, '//localhost')
+      : server.url;
+  console.log(
+    `Stand-in tracking server on ${shown}/  Demo: platform "${DEMO_LOGIN.platform}", user "${DEMO_LOGIN.user}", password "${DEMO_LOGIN.password}"`,
+  );
+  const stop = (): void => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

@@ -1,0 +1,527 @@
+// The app's protocol: GET /movira_v2.php?<query>, JSON answers.
+//
+// Status codes: the answers whose error form the app reads (the vehicle list, the
+// trips and the day points) come with 200 and an `error` member; every other
+// refusal comes with an HTTP error status and an `error` member, so that the app
+// drops it instead of taking it for a record.
+
+import type {
+  PendingCommandsAnswer,
+  PlatformCheckAnswer,
+  ValidateAnswer,
+  VehicleRecord,
+} from '../server/types.ts';
+import {
+  hashPassword,
+  randomPassword,
+  userKey,
+  verifyPassword,
+  type HashCost,
+  type Limiter,
+  type VerifiedCache,
+} from './auth.ts';
+import type { Clock } from './clock.ts';
+import { all, one, scalar, transaction, type Db } from './db.ts';
+import { degreesText } from './geo.ts';
+import { HISTORY_DAYS, materialise } from './history.ts';
+import { id, optionalText, parseQuery, RequestError, text } from './query.ts';
+import { COMMAND_DELAY_S } from './sim.ts';
+import { dayPoints, DAY_S, deriveTrips, displacements, tripPoints } from './trips.ts';
+
+export interface ApiContext {
+  db: Db;
+  clock: Clock;
+  cost: HashCost;
+  dummyHash: string;
+  codes: { platformCheck: string; recovery: string };
+  limits: { user: Limiter; address: Limiter; recoveryUser: Limiter; recoveryAddress: Limiter };
+  verified: VerifiedCache;
+  /** Serialised vehicle lists by user, valid while the database is unchanged. */
+  listCache: Map<number, { version: string; body: string }>;
+}
+
+export interface ApiAnswer {
+  status: number;
+  /** The JSON text of the answer. */
+  body: string;
+  /** What the request log names: an action, never a value of the query. */
+  action: string;
+}
+
+const MESSAGES = {
+  invalid: 'Usuário ou senha inválidos. Entre novamente.',
+  suspended: 'Acesso suspenso. Entre em contato com a Central de Atendimento.',
+  cancelled: 'Usuário cancelado. Entre em contato com a Central de Atendimento.',
+  update: 'Os dados da plataforma foram atualizados.',
+  tooMany: (ms: number) => `Muitas tentativas. Tente novamente em ${Math.max(1, Math.ceil(ms / 60000))} min.`,
+  noVehicle: 'Veículo não encontrado.',
+  noCommand: 'Comando não disponível para este veículo.',
+  noLookout: 'Função Vigia não disponível para este veículo.',
+  noHistory: 'Histórico não disponível para este veículo.',
+  mismatch: 'Os dados do veículo não conferem.',
+  unknown: 'Requisição desconhecida.',
+  recovery: 'Se o usuário estiver cadastrado, uma nova senha foi enviada para o e-mail dele.',
+  ok: 'ok',
+};
+
+const AUTHENTICATED = [
+  'logout',
+  'update_psw',
+  'list_devices',
+  'check_commands',
+  'send_block',
+  'send_unblock',
+  'flip_lookout',
+  'displacements',
+  'get_day_trip',
+] as const;
+type AuthenticatedAction = (typeof AUTHENTICATED)[number];
+
+const isAuthenticated = (action: string): action is AuthenticatedAction =>
+  (AUTHENTICATED as readonly string[]).includes(action);
+
+/** Answers whose error form the app reads, so their refusals come with status 200. */
+const READS_ERROR_FORM = new Set<string>(['list_devices', 'displacements', 'get_day_trip']);
+
+const RULES = {
+  user: { max: 64 },
+  password: { max: 128 },
+  database: { max: 64 },
+  osType: { max: 16, pattern: /^[a-z]+$/ },
+  token: { max: 4096 },
+  newPassword: { min: 4, max: 128 },
+};
+
+const json = (status: number, action: string, value: unknown): ApiAnswer => ({
+  status,
+  action,
+  body: JSON.stringify(value),
+});
+
+const error = (
+  status: number,
+  action: string,
+  message: string,
+  extra: Record<string, unknown> = {},
+): ApiAnswer => json(status, action, { error: { message, ...extra } });
+
+interface PlatformRow {
+  id: number;
+  database_name: string;
+  name: string;
+  logo_name: string;
+  have_gmaps: string;
+  have_anchor: string;
+  sos_number: string;
+  cellphone: string;
+  phone: string;
+  color_dark: string;
+  color_light: string;
+  text_acc_on: string;
+  text_acc_off: string;
+  text_info: string;
+  profile_version: number;
+}
+
+interface UserRow {
+  id: number;
+  platform_id: number;
+  name: string;
+  password_hash: string;
+  status_id: string;
+  profile_version_seen: number;
+  profile_version: number;
+}
+
+interface VehicleRow {
+  id: number;
+  imei: string;
+  device_model_id: number;
+  user_id: number;
+  device_name: string;
+  driver: string | null;
+  address: string;
+  event_date: number;
+  speed: number;
+  ignition: number;
+  fipe_type_id: number;
+  lat_e6: number;
+  lng_e6: number;
+  show_block: string;
+  blk_status: string;
+  show_lookout: string;
+  movmt_alert: string;
+  show_history: string;
+  have_sos: string;
+  view_commands: string;
+}
+
+const VEHICLE_SELECT = `
+  SELECT v.id, v.imei, v.device_model_id, v.user_id, v.device_name, v.driver, s.address, s.event_date, s.speed,
+         s.ignition, v.fipe_type_id, s.lat_e6, s.lng_e6, v.show_block, v.blk_status, v.show_lookout,
+         v.movmt_alert, v.show_history, v.have_sos, v.view_commands
+  FROM vehicles v JOIN vehicle_state s ON s.vehicle_id = v.id`;
+
+export function vehicleRecord(row: VehicleRow): VehicleRecord {
+  return {
+    id: String(row.id),
+    imei: row.imei,
+    device_model_id: String(row.device_model_id),
+    user_id: String(row.user_id),
+    device_name: row.device_name,
+    driver: row.driver,
+    address: row.address,
+    event_date: row.event_date,
+    speed: row.speed,
+    ignition: row.ignition,
+    fipe_type_id: row.fipe_type_id,
+    lat: degreesText(row.lat_e6),
+    lng: degreesText(row.lng_e6),
+    show_block: row.show_block,
+    blk_status: row.blk_status,
+    show_lookout: row.show_lookout,
+    movmt_alert: row.movmt_alert,
+    show_history: row.show_history,
+    have_sos: row.have_sos,
+    view_commands: row.view_commands,
+  };
+}
+
+function profileAnswer(p: PlatformRow): PlatformCheckAnswer {
+  return {
+    data_base_valid: true,
+    name: p.name,
+    logo_name: p.logo_name,
+    have_gmaps: p.have_gmaps,
+    have_anchor: p.have_anchor,
+    sos_number: p.sos_number,
+    cellphone: p.cellphone,
+    phone: p.phone,
+    color_dark: p.color_dark,
+    color_light: p.color_light,
+    texts: { text_acc_on: p.text_acc_on, text_acc_off: p.text_acc_off, text_info: p.text_info },
+  };
+}
+
+const findPlatform = (db: Db, database: string): PlatformRow | undefined =>
+  one<PlatformRow>(db.prepare('SELECT * FROM platforms WHERE database_name = ?'), database.toLowerCase());
+
+function findUser(db: Db, database: string, name: string): UserRow | undefined {
+  return one<UserRow>(
+    db.prepare(
+      `SELECT u.id, u.platform_id, u.name, u.password_hash, u.status_id, u.profile_version_seen, p.profile_version
+       FROM users u JOIN platforms p ON p.id = u.platform_id
+       WHERE p.database_name = ? AND u.name_key = ?`,
+    ),
+    database.toLowerCase(),
+    userKey(name),
+  );
+}
+
+type Credentials = { user: string; password: string; database: string };
+
+function credentials(params: Map<string, string>): Credentials {
+  return {
+    user: text(params, 'user', RULES.user),
+    password: text(params, 'password', RULES.password),
+    database: text(params, 'database', RULES.database),
+  };
+}
+
+const limitKey = (c: Credentials): string => `${c.database.toLowerCase()}\u0000${userKey(c.user)}`;
+
+type CheckResult =
+  | { ok: true; user: UserRow }
+  | { ok: false; reason: 'invalid' | 'limited'; retryMs: number }
+  | { ok: false; reason: 'suspended' | 'cancelled'; retryMs: 0; user: UserRow };
+
+/** Checks a user name and password, counting failures against the name and the client's address. */
+async function check(ctx: ApiContext, c: Credentials, address: string): Promise<CheckResult> {
+  const retryMs = Math.max(ctx.limits.user.retryAfter(limitKey(c)), ctx.limits.address.retryAfter(address));
+  if (retryMs > 0) return { ok: false, reason: 'limited', retryMs };
+  const user = findUser(ctx.db, c.database, c.user);
+  let valid = false;
+  if (user && ctx.verified.has(user.password_hash, c.password)) {
+    valid = true;
+  } else {
+    // An unknown name costs as much as a wrong password, so timing tells nothing.
+    valid =
+      (await verifyPassword(c.password, user ? user.password_hash : ctx.dummyHash)) && user !== undefined;
+    if (valid && user) ctx.verified.add(user.password_hash, c.password);
+  }
+  if (!valid || !user) {
+    ctx.limits.user.fail(limitKey(c));
+    ctx.limits.address.fail(address);
+    return { ok: false, reason: 'invalid', retryMs: 0 };
+  }
+  ctx.limits.user.clear(limitKey(c));
+  if (user.status_id === '2') return { ok: false, reason: 'suspended', retryMs: 0, user };
+  if (user.status_id === '3') return { ok: false, reason: 'cancelled', retryMs: 0, user };
+  return { ok: true, user };
+}
+
+const nowS = (ctx: ApiContext): number => Math.floor(ctx.clock.now() / 1000);
+
+function platformCheck(ctx: ApiContext, params: Map<string, string>): ApiAnswer {
+  const action = 'platform_check';
+  const database = text(params, 'database', RULES.database);
+  const code = params.get('password');
+  const platform = code === ctx.codes.platformCheck ? findPlatform(ctx.db, database) : undefined;
+  return json(200, action, platform ? profileAnswer(platform) : { data_base_valid: false });
+}
+
+async function recovery(ctx: ApiContext, params: Map<string, string>, address: string): Promise<ApiAnswer> {
+  const action = 'recovery';
+  const name = userKey(text(params, 'user', RULES.user).replace(/\s+/g, ''));
+  const retryMs = Math.max(
+    ctx.limits.recoveryUser.retryAfter(name),
+    ctx.limits.recoveryAddress.retryAfter(address),
+  );
+  if (retryMs > 0) return error(429, action, MESSAGES.tooMany(retryMs));
+  ctx.limits.recoveryUser.fail(name);
+  ctx.limits.recoveryAddress.fail(address);
+  const users = all<{ id: number; name: string; email: string; platform: string }>(
+    ctx.db.prepare(
+      `SELECT u.id, u.name, u.email, p.name AS platform FROM users u JOIN platforms p ON p.id = u.platform_id
+       WHERE u.name_key = ? ORDER BY u.id`,
+    ),
+    name,
+  );
+  if (users.length === 0) await hashPassword(randomPassword(), ctx.cost); // same cost as a real reset
+  for (const user of users) {
+    const password = randomPassword();
+    const hash = await hashPassword(password, ctx.cost);
+    transaction(ctx.db, () => {
+      ctx.db.prepare('UPDATE users SET password_hash = ?, seed_password = 0 WHERE id = ?').run(hash, user.id);
+      ctx.db.prepare('DELETE FROM push_tokens WHERE user_id = ?').run(user.id);
+      ctx.db
+        .prepare(
+          'INSERT INTO mail_outbox (user_id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(
+          user.id,
+          user.email,
+          'Sua nova senha de acesso',
+          `Olá, ${user.name}.\n\nSua nova senha de acesso à plataforma ${user.platform} é: ${password}\n\n` +
+            'Para trocá-la, use "Alterar senha" no menu da conta do aplicativo.',
+          nowS(ctx),
+        );
+    });
+  }
+  return json(200, action, { status: 'ok', message: MESSAGES.recovery });
+}
+
+async function validate(ctx: ApiContext, params: Map<string, string>, address: string): Promise<ApiAnswer> {
+  const action = 'validate';
+  const c = credentials(params);
+  const osType = optionalText(params, 'os_type', RULES.osType) ?? 'and';
+  const token = optionalText(params, 'token', RULES.token);
+  const result = await check(ctx, c, address);
+  if (!result.ok) {
+    if (result.reason === 'invalid') return json(200, action, { user_valid: false } satisfies ValidateAnswer);
+    if (result.reason === 'limited') {
+      return json(200, action, { user_valid: false, error: { message: MESSAGES.tooMany(result.retryMs) } });
+    }
+    const status = result.reason === 'suspended' ? '2' : '3';
+    return json(200, action, {
+      user_valid: true,
+      user_status_id: { user_status_id: status },
+    } satisfies ValidateAnswer);
+  }
+  const user = result.user;
+  transaction(ctx.db, () => {
+    // The app sends the letters null when it has no push token yet.
+    if (token !== undefined && token !== 'null') {
+      ctx.db
+        .prepare(
+          `INSERT INTO push_tokens (token, user_id, os_type, registered_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, os_type = excluded.os_type,
+             registered_at = excluded.registered_at`,
+        )
+        .run(token, user.id, osType, nowS(ctx));
+    }
+    ctx.db
+      .prepare('UPDATE users SET profile_version_seen = ? WHERE id = ?')
+      .run(user.profile_version, user.id);
+  });
+  return json(200, action, {
+    user_valid: true,
+    user_status_id: { user_status_id: '1' },
+  } satisfies ValidateAnswer);
+}
+
+function ownVehicle(ctx: ApiContext, user: UserRow, vehicleId: number): VehicleRow | undefined {
+  return one<VehicleRow>(
+    ctx.db.prepare(`${VEHICLE_SELECT} WHERE v.id = ? AND v.user_id = ?`),
+    vehicleId,
+    user.id,
+  );
+}
+
+function vehicleList(ctx: ApiContext, user: UserRow): string {
+  // Any write by this process or another (the operator's commands) changes one of these.
+  const version = `${String(scalar(ctx.db.prepare('SELECT total_changes()')))}:${String(
+    scalar(ctx.db.prepare('PRAGMA data_version')),
+  )}`;
+  const cached = ctx.listCache.get(user.id);
+  if (cached && cached.version === version) return cached.body;
+  const rows = all<VehicleRow>(
+    ctx.db.prepare(`${VEHICLE_SELECT} WHERE v.user_id = ? ORDER BY v.device_name COLLATE NOCASE, v.id`),
+    user.id,
+  );
+  const body = JSON.stringify(rows.map(vehicleRecord));
+  if (ctx.listCache.size > 1000) ctx.listCache.clear();
+  ctx.listCache.set(user.id, { version, body });
+  return body;
+}
+
+const recordAnswer = (action: string, row: VehicleRow): ApiAnswer => json(200, action, [vehicleRecord(row)]);
+
+async function authenticated(
+  ctx: ApiContext,
+  action: AuthenticatedAction,
+  params: Map<string, string>,
+  address: string,
+): Promise<ApiAnswer> {
+  const readsErrorForm =
+    READS_ERROR_FORM.has(action) && !(action === 'list_devices' && params.get('id_device'));
+  const result = await check(ctx, credentials(params), address);
+  if (!result.ok) {
+    // A locked name or address is the server's trouble, not the end of the session: the app drops a 429.
+    if (result.reason === 'limited') return error(429, action, MESSAGES.tooMany(result.retryMs));
+    const message = MESSAGES[result.reason];
+    return error(readsErrorForm ? 200 : result.reason === 'invalid' ? 401 : 403, action, message);
+  }
+  const user = result.user;
+  const db = ctx.db;
+  const refuse = (status: number, message: string): ApiAnswer =>
+    error(readsErrorForm ? 200 : status, action, message);
+
+  switch (action) {
+    case 'logout': {
+      const token = optionalText(params, 'token', RULES.token);
+      if (token !== undefined)
+        db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id = ?').run(token, user.id);
+      return json(200, action, { status: MESSAGES.ok });
+    }
+    case 'update_psw': {
+      const hash = await hashPassword(text(params, 'new_pwd', RULES.newPassword), ctx.cost);
+      transaction(db, () => {
+        db.prepare('UPDATE users SET password_hash = ?, seed_password = 0 WHERE id = ?').run(hash, user.id);
+        // Phones signed in with the old password are signed out; they get no more alarms.
+        db.prepare('DELETE FROM push_tokens WHERE user_id = ?').run(user.id);
+      });
+      return json(200, action, { status: MESSAGES.ok });
+    }
+    case 'list_devices': {
+      const wanted = params.get('id_device') ?? '';
+      if (wanted === '') {
+        if (user.profile_version > user.profile_version_seen) {
+          // Told once: the app then reloads the profile and asks again.
+          db.prepare('UPDATE users SET profile_version_seen = ? WHERE id = ?').run(
+            user.profile_version,
+            user.id,
+          );
+          return error(200, action, MESSAGES.update, { update: 1 });
+        }
+        return { status: 200, action, body: vehicleList(ctx, user) };
+      }
+      const row = ownVehicle(ctx, user, id(params, 'id_device'));
+      return row ? recordAnswer(action, row) : refuse(404, MESSAGES.noVehicle);
+    }
+    case 'check_commands': {
+      const row = ownVehicle(ctx, user, id(params, 'id_device'));
+      if (!row) return refuse(404, MESSAGES.noVehicle);
+      const total = Number(
+        scalar(
+          db.prepare('SELECT COUNT(*) FROM commands WHERE vehicle_id = ? AND executed_at IS NULL'),
+          row.id,
+        ),
+      );
+      return json(200, action, { total } satisfies PendingCommandsAnswer);
+    }
+    case 'send_block':
+    case 'send_unblock': {
+      const imei = text(params, 'imei', { max: 20, pattern: /^[0-9]+$/ });
+      const model = id(params, 'device_model_id');
+      const row = ownVehicle(ctx, user, id(params, 'id_device'));
+      const owner = id(params, 'user_id');
+      if (!row) return refuse(404, MESSAGES.noVehicle);
+      if (row.imei !== imei || row.device_model_id !== model || row.user_id !== owner) {
+        return refuse(400, MESSAGES.mismatch);
+      }
+      if (row.show_block !== '1' && row.view_commands !== '1') return refuse(403, MESSAGES.noCommand);
+      const now = nowS(ctx);
+      db.prepare(
+        'INSERT INTO commands (vehicle_id, user_id, kind, created_at, execute_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(row.id, user.id, action === 'send_block' ? 'block' : 'unblock', now, now + COMMAND_DELAY_S);
+      return recordAnswer(action, row);
+    }
+    case 'flip_lookout': {
+      const row = ownVehicle(ctx, user, id(params, 'id_device'));
+      if (!row) return refuse(404, MESSAGES.noVehicle);
+      if (row.show_lookout !== '1') return refuse(403, MESSAGES.noLookout);
+      const on = row.movmt_alert !== '1';
+      transaction(db, () => {
+        db.prepare('UPDATE vehicles SET movmt_alert = ? WHERE id = ?').run(on ? '1' : '0', row.id);
+        // The watch measures from where the vehicle stands when it is switched on.
+        if (on) {
+          db.prepare(
+            'UPDATE vehicle_state SET anchor_lat_e6 = lat_e6, anchor_lng_e6 = lng_e6 WHERE vehicle_id = ?',
+          ).run(row.id);
+        }
+      });
+      return recordAnswer(action, { ...row, movmt_alert: on ? '1' : '0' });
+    }
+    case 'displacements':
+    case 'get_day_trip': {
+      const startTs = id(params, 'start_ts', 11);
+      let row: VehicleRow | undefined;
+      if (action === 'displacements') {
+        row = ownVehicle(ctx, user, id(params, 'id_device'));
+      } else {
+        const imei = text(params, 'imei', { max: 20, pattern: /^[0-9]+$/ });
+        row = one<VehicleRow>(
+          db.prepare(`${VEHICLE_SELECT} WHERE v.imei = ? AND v.user_id = ?`),
+          imei,
+          user.id,
+        );
+      }
+      if (!row) return refuse(404, MESSAGES.noVehicle);
+      if (row.show_history !== '1') return refuse(403, MESSAGES.noHistory);
+      const now = nowS(ctx);
+      materialise(db, row.id, now - HISTORY_DAYS * DAY_S - DAY_S);
+      const points = dayPoints(db, row.id, startTs);
+      if (action === 'get_day_trip') return json(200, action, tripPoints(points));
+      return json(200, action, displacements(deriveTrips(points, startTs + DAY_S <= now)));
+    }
+  }
+}
+
+/** Answers one request of the protocol; never throws for anything the client sent. */
+export async function handleApi(ctx: ApiContext, rawQuery: string, address: string): Promise<ApiAnswer> {
+  let action = 'unknown';
+  try {
+    const params = parseQuery(rawQuery);
+    const requested = params.get('action');
+    if (requested === undefined) {
+      if (params.get('user') === 'database') return platformCheck(ctx, params);
+      if (params.get('database') === 'tracker' && params.get('password') === ctx.codes.recovery) {
+        return await recovery(ctx, params, address);
+      }
+      return error(400, action, MESSAGES.unknown);
+    }
+    if (requested === 'validate') {
+      action = requested;
+      return await validate(ctx, params, address);
+    }
+    if (isAuthenticated(requested)) {
+      action = requested;
+      return await authenticated(ctx, requested, params, address);
+    }
+    return error(400, action, MESSAGES.unknown);
+  } catch (e) {
+    if (e instanceof RequestError) return error(e.status, action, e.message);
+    throw e;
+  }
+}

@@ -1,0 +1,276 @@
+// The stand-in tracking server: HTTP front, database, simulation, in one process.
+
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzip } from 'node:zlib';
+
+import { DEFAULT_COST, hashPasswordSync, limiter, verifiedCache, type HashCost } from './auth.ts';
+import { isVirtualClock, scaledClock, type Clock } from './clock.ts';
+import { getMeta, openDatabase, scalar, type Db } from './db.ts';
+import { logoPng } from './png.ts';
+import { handleApi, type ApiContext } from './protocol.ts';
+import { DEMO_FLEET, resizeFleet, seedIfEmpty } from './seed.ts';
+import { createSimulation, type Simulation } from './sim.ts';
+import { serveStatic } from './static.ts';
+
+export interface LimitSettings {
+  /** Failed sign-ins per user name within the window. */
+  perUser: number;
+  /** Failed sign-ins per client address within the window. */
+  perAddress: number;
+  /** Password recoveries per user name within the window. */
+  recoveryPerUser: number;
+  /** Password recoveries per client address within the window. */
+  recoveryPerAddress: number;
+  windowMs: number;
+}
+
+export const DEFAULT_LIMITS: LimitSettings = {
+  perUser: 10,
+  perAddress: 50,
+  recoveryPerUser: 3,
+  recoveryPerAddress: 10,
+  windowMs: 15 * 60 * 1000,
+};
+
+export interface ServerOptions {
+  /** 0 takes any free port. Default 8080. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** SQLite file, or ":memory:". Default data/demo.sqlite. */
+  db?: string;
+  /** Size of the demo user's fleet; changes an existing database's fleet too. */
+  vehicles?: number;
+  /** The simulated clock runs this many times faster than the wall clock. */
+  timeScale?: number;
+  /** A virtual clock: no timer runs, and each move of the clock drives the simulation. */
+  clock?: Clock;
+  /** Folder of the web build; null serves none. Default dist-web. */
+  webRoot?: string | null;
+  /** No request log. */
+  quiet?: boolean;
+  log?: (line: string) => void;
+  platformCheckCode?: string;
+  recoveryCode?: string;
+  /** scrypt cost of new password hashes. */
+  hashCost?: HashCost;
+  limits?: Partial<LimitSettings>;
+  /** Time source of the attempt limits (wall clock by default). */
+  limiterNow?: () => number;
+  /** Wall-clock milliseconds between simulation ticks. Default 1000. */
+  tickMs?: number;
+}
+
+export interface DemoServer {
+  /** "http://host:port", no final slash. */
+  url: string;
+  port: number;
+  host: string;
+  clock: Clock;
+  db: Db;
+  sim: Simulation;
+  close(): Promise<void>;
+}
+
+const JSON_HEADERS = {
+  'Content-Type': 'application/json; charset=utf-8',
+  'Cache-Control': 'no-store',
+  // The API carries its credentials in the query, never in cookies, so any page may call it
+  // (the app's development server runs on another port).
+  'Access-Control-Allow-Origin': '*',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+function clientAddress(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? 'unknown';
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<DemoServer> {
+  const log = options.quiet ? () => {} : (options.log ?? ((line: string) => console.log(line)));
+  const db = openDatabase(options.db ?? 'data/demo.sqlite');
+  const storedNow = Number(getMeta(db, 'sim_now') ?? 0) * 1000;
+  // A run at a higher time scale may have left the simulated time ahead of the wall clock.
+  const clock = options.clock ?? scaledClock(options.timeScale ?? 1, Math.max(Date.now(), storedNow));
+  const cost = options.hashCost ?? DEFAULT_COST;
+  const nowS = Math.floor(clock.now() / 1000);
+
+  const fresh = seedIfEmpty(db, { nowS, vehicles: options.vehicles ?? DEMO_FLEET, cost });
+  if (!fresh && options.vehicles !== undefined && Number(getMeta(db, 'fleet_size')) !== options.vehicles) {
+    resizeFleet(db, options.vehicles, nowS);
+  }
+  const sim = createSimulation(db, clock);
+  sim.catchUp();
+
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const limiterNow = options.limiterNow ?? (() => Date.now());
+  const ctx: ApiContext = {
+    db,
+    clock,
+    cost,
+    dummyHash: hashPasswordSync('-', cost),
+    codes: {
+      platformCheck: options.platformCheckCode ?? 'probe',
+      recovery: options.recoveryCode ?? 'newpass_ask',
+    },
+    limits: {
+      user: limiter(limits.perUser, limits.windowMs, limiterNow),
+      address: limiter(limits.perAddress, limits.windowMs, limiterNow),
+      recoveryUser: limiter(limits.recoveryPerUser, limits.windowMs, limiterNow),
+      recoveryAddress: limiter(limits.recoveryPerAddress, limits.windowMs, limiterNow),
+    },
+    verified: verifiedCache(),
+    listCache: new Map(),
+  };
+
+  const logos = new Map<string, Buffer>();
+  const logo = (file: string): Buffer | undefined => {
+    const row = db.prepare('SELECT color_dark, color_light FROM platforms WHERE logo_name = ?').get(file) as
+      { color_dark: string; color_light: string } | undefined;
+    if (!row) return undefined;
+    const key = `${file}|${row.color_dark}|${row.color_light}`;
+    let png = logos.get(key);
+    if (!png) {
+      png = logoPng(row.color_dark, row.color_light);
+      logos.set(key, png);
+    }
+    return png;
+  };
+
+  // Compressed forms of large answers, kept while the same text is served again.
+  let lastGzip: { body: string; gz: Promise<Buffer> } | null = null;
+  const compressed = (body: string): Promise<Buffer> => {
+    if (lastGzip?.body !== body) {
+      const gz = new Promise<Buffer>((resolve, reject) =>
+        gzip(body, { level: 4 }, (error, out) => (error ? reject(error) : resolve(out))),
+      );
+      lastGzip = { body, gz };
+    }
+    return lastGzip.gz;
+  };
+
+  const webRoot = options.webRoot === undefined ? 'dist-web' : options.webRoot;
+
+  async function handle(
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<{ label: string; status: number }> {
+    const method = req.method ?? 'GET';
+    const target = req.url ?? '/';
+    const q = target.indexOf('?');
+    const pathname = q < 0 ? target : target.slice(0, q);
+    const query = q < 0 ? '' : target.slice(q + 1);
+    const head = method === 'HEAD';
+    if (method !== 'GET' && !head) {
+      res.writeHead(405, { ...JSON_HEADERS, Allow: 'GET, HEAD' });
+      res.end(JSON.stringify({ error: { message: 'Método não permitido.' } }));
+      return { label: 'method', status: 405 };
+    }
+    if (pathname === '/movira_v2.php') {
+      const answer = await handleApi(ctx, query, clientAddress(req));
+      const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+      if (accepts && answer.body.length > 4096) {
+        const gz = await compressed(answer.body);
+        res.writeHead(answer.status, {
+          ...JSON_HEADERS,
+          'Content-Encoding': 'gzip',
+          Vary: 'Accept-Encoding',
+        });
+        res.end(head ? undefined : gz);
+      } else {
+        res.writeHead(answer.status, JSON_HEADERS);
+        res.end(head ? undefined : answer.body);
+      }
+      return { label: answer.action, status: answer.status };
+    }
+    if (pathname.startsWith('/app_logos/')) {
+      const png = logo(pathname.slice('/app_logos/'.length));
+      if (!png) {
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end('Not found\n');
+        return { label: 'logo', status: 404 };
+      }
+      res.writeHead(200, {
+        'Content-Type': 'image/png',
+        'Content-Length': png.length,
+        'Cache-Control': 'no-cache',
+        'Access-Control-Allow-Origin': '*',
+      });
+      res.end(head ? undefined : png);
+      return { label: 'logo', status: 200 };
+    }
+    if (pathname === '/health') {
+      const vehicles = Number(scalar(db.prepare('SELECT COUNT(*) FROM vehicles')));
+      res.writeHead(200, JSON_HEADERS);
+      res.end(head ? undefined : JSON.stringify({ ok: true, now: Math.floor(clock.now() / 1000), vehicles }));
+      return { label: 'health', status: 200 };
+    }
+    return { label: 'static', status: serveStatic(res, webRoot, pathname, head) };
+  }
+
+  const server = createServer((req, res) => {
+    const started = performance.now();
+    handle(req, res)
+      .then(({ label, status }) =>
+        log(`${req.method ?? 'GET'} ${label} ${status} ${Math.round(performance.now() - started)}ms`),
+      )
+      .catch((error: unknown) => {
+        // Never a stack trace to the client; the log names the failure, not the request's values.
+        console.error(`internal error: ${error instanceof Error ? error.message : String(error)}`);
+        if (!res.headersSent) res.writeHead(500, JSON_HEADERS);
+        res.end(JSON.stringify({ error: { message: 'Erro interno do servidor.' } }));
+        log(`${req.method ?? 'GET'} error 500 ${Math.round(performance.now() - started)}ms`);
+      });
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 8080, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  let timer: ReturnType<typeof setInterval> | null = null;
+  let unsubscribe: (() => void) | null = null;
+  const tick = (): void => {
+    try {
+      sim.tick();
+    } catch (error) {
+      // A busy database (the operator writing) only delays the tick.
+      console.error(`simulation tick failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+  if (isVirtualClock(clock)) unsubscribe = clock.onChange(() => sim.tick());
+  else timer = setInterval(tick, options.tickMs ?? 1000);
+
+  const port = (server.address() as AddressInfo).port;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    host,
+    clock,
+    db,
+    sim,
+    async close() {
+      if (timer) clearInterval(timer);
+      unsubscribe?.();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      db.close();
+    },
+  };
+}
