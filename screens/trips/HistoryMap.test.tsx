@@ -1,0 +1,268 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import type { ScreenProps } from '../../app/routes';
+import { clearMapCommands, mapCommands } from '../../platform/testing/mapsMock';
+import { startOfDayTs } from '../../server/trips';
+import { makeStore, type AppStore } from '../../store';
+import { SELECT_VEHICLE, SET_HISTORY, SET_HISTORY_MAP, SET_TRIP_SELECTED } from '../../store/actionTypes';
+import { HistoryMap } from './HistoryMap';
+import { PROFILE, VEHICLE, resetFakes, server, stored } from './testing/fakes';
+
+jest.mock('../../platform/storage', () => jest.requireActual('./testing/fakes').storageFake);
+jest.mock('../../platform/secureStore', () => jest.requireActual('./testing/fakes').secureStoreFake);
+jest.mock('../../platform/links', () => jest.requireActual('./testing/fakes').linksFake);
+jest.mock('../../platform/menu', () => jest.requireActual('./testing/fakes').menuFake);
+
+const DAY = new Date(2024, 1, 29, 12).getTime();
+const T0 = 1709200000;
+
+/** Five trips of ten minutes, an hour apart; trip 3 (index 2) has one point, trip 4 none. */
+const TRIPS = [0, 1, 2, 3, 4].map((n) => ({
+  start_event_ts: String(T0 + n * 3600),
+  end_event_ts: T0 + n * 3600 + 600,
+  start_address: `Partida ${n + 1}`,
+  end_address: `Chegada ${n + 1}`,
+  distance: `${n + 1} km`,
+  duration: `${n + 1}0min`,
+  stopped: '',
+}));
+
+const point = (lat: number, lng: number, event_date: number | string) => ({
+  lat: String(lat),
+  lng: String(lng),
+  event_date,
+  speed: '30',
+});
+
+/** Points in answer order (not time order within trip 1), one second outside each trip's ends too. */
+const POINTS = [
+  point(-23.5, -46.6, T0 - 1),
+  point(-23.51, -46.61, T0),
+  point(-23.53, -46.63, T0 + 300),
+  point(-23.52, -46.62, String(T0 + 200)),
+  point(-23.54, -46.64, T0 + 600),
+  point(-23.55, -46.65, T0 + 601),
+  point(-23.6, -46.7, T0 + 3600),
+  point(-23.61, -46.71, T0 + 3900),
+  point(-23.7, -46.8, T0 + 7300),
+  point(-23.9, -46.9, T0 + 14400),
+  point(-23.91, -46.91, T0 + 14700),
+];
+const ll = (p: { lat: string; lng: string }) => ({ latitude: Number(p.lat), longitude: Number(p.lng) });
+
+let navigation: { navigate: jest.Mock; goBack: jest.Mock; reset: jest.Mock };
+
+async function open(index: number, count = 5, store: AppStore = makeStore()) {
+  const trips = TRIPS.slice(0, count);
+  store.dispatch({ type: SELECT_VEHICLE, newValue: VEHICLE });
+  store.dispatch({ type: SET_HISTORY, newValue: { totals: {}, ...trips } });
+  navigation = { navigate: jest.fn(), goBack: jest.fn(), reset: jest.fn() };
+  const trip = trips[index]!;
+  const params = {
+    color1: '10,20,30',
+    color2: '200,210,220',
+    start: trip.start_event_ts,
+    end: trip.end_event_ts,
+    date: DAY,
+    index,
+  };
+  const props = {
+    navigation,
+    route: { key: 'HistoryMap-1', name: 'HistoryMap', params },
+  } as unknown as ScreenProps<'HistoryMap'>;
+  await render(
+    <Provider store={store}>
+      <HistoryMap {...props} />
+    </Provider>,
+  );
+  await screen.findByTestId('trip-map-screen');
+  return store;
+}
+
+const dayTrip = () => server.of('get_day_trip');
+const sendPoints = async (body: unknown = POINTS) => {
+  await act(async () => dayTrip()[0]!.answer({ body }));
+};
+const title = () => screen.getByRole('header');
+const fits = () => mapCommands().filter((command) => command.name === 'fitToCoordinates');
+const lastFit = () => fits()[fits().length - 1]?.args;
+const marker = (id: 'start' | 'end') => screen.queryByTestId(`trip-map-${id}`)?.props.coordinate;
+const line = (id: 'day' | 'trip') => screen.getByTestId(`trip-map-${id}-route`).props;
+const next = () => screen.queryByRole('button', { name: 'Próxima viagem' });
+const previous = () => screen.queryByRole('button', { name: 'Viagem anterior' });
+const PADDING = { top: 100, right: 100, bottom: 200, left: 100 };
+
+beforeEach(() => {
+  resetFakes();
+  clearMapCommands();
+  for (const [key, value] of Object.entries(PROFILE)) stored.set(key, value);
+});
+
+describe('title and chevrons', () => {
+  it('the third of five reads Viagem 3 de 5 and shows both chevrons', async () => {
+    await open(2);
+    expect(title()).toHaveTextContent('VIAGEM 3 DE 5');
+    expect(next()).toBeTruthy();
+    expect(previous()).toBeTruthy();
+  });
+
+  it.each([
+    ['the first', 0, 5, 'VIAGEM 1 DE 5', false, true],
+    ['the last', 4, 5, 'VIAGEM 5 DE 5', true, false],
+    ['the only', 0, 1, 'VIAGEM 1 DE 1', false, false],
+  ])('%s trip (position %i of %i) reads %s', async (_label, index, count, text, hasPrevious, hasNext) => {
+    await open(index, count);
+    expect(title()).toHaveTextContent(text);
+    expect(previous() !== null).toBe(hasPrevious);
+    expect(next() !== null).toBe(hasNext);
+  });
+
+  it('shows the tapped trip on the bottom card', async () => {
+    await open(1);
+    const card = within(screen.getByTestId('trip-map-card'));
+    expect(card.getByText('Partida 2')).toBeTruthy();
+    expect(card.getByText('Chegada 2')).toBeTruthy();
+    expect(card.getByText('2 km percorridos', { exact: false })).toBeTruthy();
+  });
+});
+
+describe('the day’s points', () => {
+  it('asks once for the day of the list by the vehicle’s imei', async () => {
+    await open(0);
+    expect(dayTrip()).toHaveLength(1);
+    expect(dayTrip()[0]!.query).toBe(
+      `user=ana&password=segredo&database=demo&action=get_day_trip&imei=359881234567890&start_ts=${startOfDayTs(DAY)}`,
+    );
+  });
+
+  it('draws the day faintly and the tapped trip strongly, with its markers and camera fit', async () => {
+    await open(0);
+    await sendPoints();
+    expect(line('day').coordinates).toEqual(POINTS.map(ll));
+    expect(line('day')).toMatchObject({
+      strokeWidth: 6,
+      strokeColor: 'rgba(10,20,30,0.4)',
+      strokeColors: ['#cecece'],
+    });
+    const tripPoints = POINTS.slice(1, 5).map(ll);
+    expect(line('trip').coordinates).toEqual(tripPoints);
+    expect(line('trip')).toMatchObject({
+      strokeWidth: 6,
+      strokeColor: 'rgb(10,20,30)',
+      strokeColors: ['#464646'],
+    });
+    // First and last in answer order; the last one stands exactly at end_event_ts.
+    expect(marker('start')).toEqual(ll(POINTS[1]!));
+    expect(marker('end')).toEqual(ll(POINTS[4]!));
+    expect(lastFit()).toEqual([tripPoints, { edgePadding: PADDING, animated: true }]);
+  });
+
+  it('a trip of a single point has both markers on it', async () => {
+    await open(2);
+    await sendPoints();
+    expect(marker('start')).toEqual(ll(POINTS[8]!));
+    expect(marker('end')).toEqual(ll(POINTS[8]!));
+  });
+
+  it('a trip without points has no markers and leaves the camera where it is', async () => {
+    await open(3);
+    await sendPoints();
+    expect(line('trip').coordinates).toEqual([]);
+    expect(marker('start')).toBeUndefined();
+    expect(fits()).toHaveLength(0);
+  });
+
+  it('an answer without points gives empty routes and no markers', async () => {
+    await open(0);
+    await sendPoints({ error: 'sem dados' });
+    expect(line('day').coordinates).toEqual([]);
+    expect(marker('end')).toBeUndefined();
+    expect(fits()).toHaveLength(0);
+  });
+
+  it('a failed request selects nothing and does not move the camera', async () => {
+    const store = await open(0);
+    await act(async () => dayTrip()[0]!.answer('unreachable'));
+    expect(store.getState().HistoryMapReducer.selected_vector).toEqual([]);
+    expect(fits()).toHaveLength(0);
+  });
+
+  it('points arriving after a step select the trip that the title and the card show', async () => {
+    await open(0);
+    await fireEvent.press(next()!);
+    expect(title()).toHaveTextContent('VIAGEM 2 DE 5');
+    await sendPoints();
+    expect(line('trip').coordinates).toEqual(POINTS.slice(6, 8).map(ll));
+    expect(marker('start')).toEqual(ll(POINTS[6]!));
+    expect(within(screen.getByTestId('trip-map-card')).getByText('Partida 2')).toBeTruthy();
+  });
+
+  it('keeps an earlier visit’s routes until the new day’s answer arrives, then frames the tapped trip', async () => {
+    const store = makeStore();
+    store.dispatch({ type: SET_HISTORY_MAP, newValue: [point(-10, -40, 5), point(-10.1, -40.1, 6)] });
+    store.dispatch({ type: SET_TRIP_SELECTED, newValue: { start: 5, end: 6 } });
+    await open(1, 5, store);
+    expect(line('trip').coordinates).toEqual([ll(point(-10, -40, 5)), ll(point(-10.1, -40.1, 6))]);
+    expect(fits()).toHaveLength(0);
+    await sendPoints();
+    expect(line('trip').coordinates).toEqual(POINTS.slice(6, 8).map(ll));
+    expect(fits()).toHaveLength(1);
+  });
+});
+
+describe('stepping', () => {
+  it('next from the fourth of five selects the fifth and frames it', async () => {
+    await open(3);
+    await sendPoints();
+    await fireEvent.press(next()!);
+    expect(title()).toHaveTextContent('VIAGEM 5 DE 5');
+    expect(next()).toBeNull();
+    expect(within(screen.getByTestId('trip-map-card')).getByText('Partida 5')).toBeTruthy();
+    const fifth = POINTS.slice(9).map(ll);
+    expect(lastFit()).toEqual([fifth, { edgePadding: PADDING, animated: true }]);
+  });
+
+  it('previous from the second selects the first and hides the previous chevron', async () => {
+    await open(1);
+    await sendPoints();
+    await fireEvent.press(previous()!);
+    expect(title()).toHaveTextContent('VIAGEM 1 DE 5');
+    expect(previous()).toBeNull();
+    expect(marker('start')).toEqual(ll(POINTS[1]!));
+  });
+});
+
+describe('buttons', () => {
+  it('the camera fit frames the selected trip again with the same paddings', async () => {
+    await open(0);
+    await sendPoints();
+    clearMapCommands();
+    await fireEvent.press(screen.getByRole('button', { name: 'Enquadrar a viagem' }));
+    expect(fits()).toEqual([
+      {
+        name: 'fitToCoordinates',
+        args: [POINTS.slice(1, 5).map(ll), { edgePadding: PADDING, animated: true }],
+      },
+    ]);
+  });
+
+  it('the map type button twice returns to the standard map with the grey icon', async () => {
+    await open(0);
+    const button = () => screen.getByTestId('trip-map-type');
+    const icon = () => screen.getByTestId('trip-map-type-icon');
+    expect(screen.getByTestId('trip-map').props.mapType).toBe('standard');
+    await fireEvent.press(button());
+    expect(screen.getByTestId('trip-map').props.mapType).toBe('hybrid');
+    expect(icon()).toHaveStyle({ color: 'rgb(200,210,220)' });
+    await fireEvent.press(button());
+    expect(screen.getByTestId('trip-map').props.mapType).toBe('standard');
+    expect(icon()).toHaveStyle({ color: 'rgba(0,0,0,0.3)' });
+  });
+
+  it('the back arrow returns to the list', async () => {
+    await open(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+    expect(navigation.goBack).toHaveBeenCalled();
+  });
+});
