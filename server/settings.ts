@@ -29,3 +29,9 @@ export const PLATFORM_CHECK_CODE: string = given(env.platformCheckCode) ?? 'prob
 export const RECOVERY_CODE: string = given(env.recoveryCode) ?? 'newpass_ask';
 export const MAP_TILE_URL: string = given(env.mapTileUrl) ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 export const MAP_SATELLITE_TILE_URL: string | undefined = given(env.mapSatelliteTileUrl);
+
+/**
+ * The server's own push channel (the browser's stand-in for the phones' push service),
+ * beside the API on the same origin: URL_API without its query and script name + "push/".
+ */
+export const PUSH_URL: string = `${URL_API.replace(/[?#].*$/, '').replace(/[^/]*$/, '')}push/`;

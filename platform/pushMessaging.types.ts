@@ -1,0 +1,18 @@
+// Push messages as the app sees them, on a phone (the platform's push service) and in the
+// browser (the server's own push channel).
+
+/** The data fields of a push message, as the server sends them (texts). */
+export type PushData = Readonly<Record<string, string>>;
+
+export interface PushMessage {
+  /** The push service's id of the message, when it gives one. */
+  messageId?: string;
+  /** The message's data fields; absent when the message carries none. */
+  data?: PushData;
+}
+
+/** The answer to the permission request of the push-messaging client. */
+export type PushAuthorization = 'authorized' | 'provisional' | 'ephemeral' | 'denied' | 'not_determined';
+
+export type PushListener = (message: PushMessage) => void;
+export type BackgroundPushHandler = (message: PushMessage) => Promise<void>;
