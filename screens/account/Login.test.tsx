@@ -92,14 +92,17 @@ describe('opening', () => {
     ['only "phone"', { phone: '3333' }, ['Tel Fixo']],
     ['an empty "whatsapp" counts as present', { whatsapp: '' }, ['Whatsapp']],
     ['all three', { whatsapp: '1', cellphone: '2', phone: '3' }, ['Whatsapp', 'Celular', 'Tel Fixo']],
-  ])('contact area with %s', async (_name, numbers, tiles) => {
-    await open({ ...PROFILE, ...numbers });
-    const caption = screen.queryByText('CENTRAL DE ATENDIMENTO');
-    expect(caption !== null).toBe(tiles.length > 0);
-    for (const tile of ['Whatsapp', 'Celular', 'Tel Fixo']) {
-      expect(screen.queryByRole('button', { name: tile }) !== null).toBe(tiles.includes(tile));
-    }
-  });
+  ] as [string, Record<string, string>, string[]][])(
+    'contact area with %s',
+    async (_name, numbers, tiles) => {
+      await open({ ...PROFILE, ...numbers });
+      const caption = screen.queryByText('CENTRAL DE ATENDIMENTO');
+      expect(caption !== null).toBe(tiles.length > 0);
+      for (const tile of ['Whatsapp', 'Celular', 'Tel Fixo']) {
+        expect(screen.queryByRole('button', { name: tile }) !== null).toBe(tiles.includes(tile));
+      }
+    },
+  );
 
   it('the tiles open the central by phone and WhatsApp, the number unchanged', async () => {
     await open({
