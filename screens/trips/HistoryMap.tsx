@@ -31,8 +31,12 @@ import {
   tripTitle,
 } from './rules';
 
-const DAY_ROUTE_COLORS = ['#cecece'];
-const TRIP_ROUTE_COLORS = ['#464646'];
+// Google Maps on the phones colours each of these lines by its one-colour list. The web map
+// would draw a listed line on a canvas, which is slower for these long lines than the SVG
+// it uses for a plain one, so there the lines keep their own colour.
+const PER_POINT = Platform.OS !== 'web';
+const DAY_ROUTE_COLORS = PER_POINT ? ['#cecece'] : undefined;
+const TRIP_ROUTE_COLORS = PER_POINT ? ['#464646'] : undefined;
 const BUTTON_TOP = Platform.OS === 'ios' ? 90 : 70;
 /** Until the day's points arrive the map opens on the whole world, as a map with no camera of its own. */
 const WORLD: MapRegion = { latitude: 0, longitude: 0, latitudeDelta: 140, longitudeDelta: 360 };
