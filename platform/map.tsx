@@ -8,6 +8,7 @@ import {
   type EdgePadding,
   type LatLng,
   type MapRegion,
+  isFiniteLatLng,
 } from './map.types';
 
 export * from './map.types';
@@ -40,10 +41,11 @@ export function AppMap({
     ref,
     (): AppMapRef => ({
       animateToRegion(region: MapRegion, duration = DEFAULT_ANIMATION_MS) {
-        map.current?.animateToRegion(region, duration);
+        if (isFiniteLatLng(region)) map.current?.animateToRegion(region, duration);
       },
       fitToCoordinates(points: readonly LatLng[], edgePadding = NO_PADDING, animated = true) {
-        map.current?.fitToCoordinates([...points], { edgePadding, animated });
+        const placed = points.filter(isFiniteLatLng);
+        if (placed.length > 0) map.current?.fitToCoordinates(placed, { edgePadding, animated });
       },
     }),
     [],
@@ -77,36 +79,40 @@ export function AppMap({
         <Polyline
           key={line.id}
           testID={line.testID}
-          coordinates={line.coordinates as LatLng[]}
+          coordinates={line.coordinates.filter(isFiniteLatLng)}
           strokeWidth={line.strokeWidth}
           strokeColor={line.strokeColor}
           strokeColors={line.strokeColors as string[] | undefined}
           zIndex={line.zIndex}
         />
       ))}
-      {circles?.map((circle) => (
-        <Circle
-          key={circle.id}
-          testID={circle.testID}
-          center={circle.center}
-          radius={circle.radius}
-          strokeWidth={circle.strokeWidth}
-          strokeColor={circle.strokeColor}
-          fillColor={circle.fillColor}
-        />
-      ))}
-      {markers?.map((marker) => (
-        <Marker
-          key={marker.id}
-          testID={marker.testID}
-          coordinate={marker.coordinate}
-          anchor={marker.anchor ?? CENTRE}
-          zIndex={marker.zIndex}
-          onPress={marker.onPress}
-        >
-          {marker.view}
-        </Marker>
-      ))}
+      {circles
+        ?.filter((circle) => isFiniteLatLng(circle.center))
+        .map((circle) => (
+          <Circle
+            key={circle.id}
+            testID={circle.testID}
+            center={circle.center}
+            radius={circle.radius}
+            strokeWidth={circle.strokeWidth}
+            strokeColor={circle.strokeColor}
+            fillColor={circle.fillColor}
+          />
+        ))}
+      {markers
+        ?.filter((marker) => isFiniteLatLng(marker.coordinate))
+        .map((marker) => (
+          <Marker
+            key={marker.id}
+            testID={marker.testID}
+            coordinate={marker.coordinate}
+            anchor={marker.anchor ?? CENTRE}
+            zIndex={marker.zIndex}
+            onPress={marker.onPress}
+          >
+            {marker.view}
+          </Marker>
+        ))}
     </MapView>
   );
 }

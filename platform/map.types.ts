@@ -95,3 +95,8 @@ export interface AppMapRef {
 }
 
 export const DEFAULT_ANIMATION_MS = 350;
+
+/** A point the map can place: both numbers finite (a record with unreadable `lat`/`lng` is not). */
+export function isFiniteLatLng(point: LatLng): boolean {
+  return Number.isFinite(point.latitude) && Number.isFinite(point.longitude);
+}

@@ -16,6 +16,7 @@ import {
   type EdgePadding,
   type LatLng,
   type MapRegion,
+  isFiniteLatLng,
 } from './map.types';
 
 export * from './map.types';
@@ -54,16 +55,15 @@ function setTestId(layer: L.Path, testID: string | undefined, data: Record<strin
 /** Consecutive segments of one colour become one line: far fewer paths to draw. */
 function colourRuns(line: AppMapPolyline, renderer: L.Renderer, pane: string): L.LayerGroup {
   const group = L.layerGroup();
-  const colours = line.strokeColors ?? [];
   const points = line.coordinates;
-  let start = 0;
-  for (let i = 1; i <= points.length - 1; i++) {
-    const colour = colours[i - 1] ?? line.strokeColor ?? '#000';
-    const next = colours[i] ?? line.strokeColor ?? '#000';
-    if (i === points.length - 1 || next !== colour) {
+  const fallback = line.strokeColor ?? '#000';
+  let run: L.LatLngTuple[] = [];
+  let runColour = '';
+  const flush = () => {
+    if (run.length > 1) {
       group.addLayer(
-        L.polyline(points.slice(start, i + 1).map(toLatLng), {
-          color: colour,
+        L.polyline(run, {
+          color: runColour,
           weight: line.strokeWidth ?? 1,
           opacity: 1,
           renderer,
@@ -71,9 +71,25 @@ function colourRuns(line: AppMapPolyline, renderer: L.Renderer, pane: string): L
           interactive: false,
         }),
       );
-      start = i;
     }
+    run = [];
+  };
+  for (let i = 0; i + 1 < points.length; i++) {
+    const from = points[i];
+    const to = points[i + 1];
+    if (!from || !to || !isFiniteLatLng(from) || !isFiniteLatLng(to)) {
+      flush();
+      continue;
+    }
+    const colour = line.strokeColors?.[i] ?? fallback;
+    if (run.length > 0 && colour !== runColour) flush();
+    if (run.length === 0) {
+      run.push(toLatLng(from));
+      runColour = colour;
+    }
+    run.push(toLatLng(to));
   }
+  flush();
   return group;
 }
 
@@ -166,10 +182,14 @@ export function AppMap({
     const place = () => {
       if (placed || element.clientWidth === 0 || element.clientHeight === 0) return;
       placed = true;
-      created.fitBounds(regionBounds(firstRegion.current), {
-        paddingBottomRight: [0, inset.current],
-        animate: false,
-      });
+      if (isFiniteLatLng(firstRegion.current)) {
+        created.fitBounds(regionBounds(firstRegion.current), {
+          paddingBottomRight: [0, inset.current],
+          animate: false,
+        });
+      } else {
+        created.setView([0, 0], 2, { animate: false });
+      }
       setMap(created);
       readyCallback.current?.();
     };
@@ -192,16 +212,17 @@ export function AppMap({
     ref,
     (): AppMapRef => ({
       animateToRegion(region: MapRegion, duration = DEFAULT_ANIMATION_MS) {
-        if (!map) return;
+        if (!map || !isFiniteLatLng(region)) return;
         map.flyToBounds(regionBounds(region), {
           paddingBottomRight: [0, inset.current],
           duration: duration / 1000,
         });
       },
       fitToCoordinates(points: readonly LatLng[], edgePadding?: EdgePadding, animated = true) {
-        if (!map || points.length === 0) return;
+        const placed = points.filter(isFiniteLatLng);
+        if (!map || placed.length === 0) return;
         const padding = edgePadding ?? { top: 0, right: 0, bottom: 0, left: 0 };
-        map.fitBounds(L.latLngBounds(points.map(toLatLng)), {
+        map.fitBounds(L.latLngBounds(placed.map(toLatLng)), {
           paddingTopLeft: [padding.left, padding.top],
           paddingBottomRight: [padding.right, padding.bottom + inset.current],
           animate: animated,
@@ -248,7 +269,7 @@ export function AppMap({
         renderers.current.set(rendererKey, renderer);
       }
       const style = { color: line.strokeColor ?? '#000', weight: line.strokeWidth ?? 1, opacity: 1 };
-      const points = line.coordinates.map(toLatLng);
+      const points = line.coordinates.filter(isFiniteLatLng).map(toLatLng);
       if (!coloured && previous && previous.layer instanceof L.Polyline) {
         previous.layer.setLatLngs(points).setStyle(style);
         setTestId(previous.layer, line.testID, { points: String(points.length) });
@@ -275,6 +296,7 @@ export function AppMap({
     if (!map) return;
     const seen = new Set<string>();
     for (const circle of circles ?? []) {
+      if (!isFiniteLatLng(circle.center)) continue;
       seen.add(circle.id);
       const previous = circleLayers.current.get(circle.id);
       if (previous?.data === circle) continue;
@@ -306,7 +328,7 @@ export function AppMap({
     const seen = new Set<string>();
     for (const marker of markers ?? []) {
       const host = markerHosts.get(marker.id);
-      if (!host) continue;
+      if (!host || !isFiniteLatLng(marker.coordinate)) continue;
       seen.add(marker.id);
       const anchor = marker.anchor ?? { x: 0.5, y: 0.5 };
       host.style.transform = `translate(${-anchor.x * 100}%, ${-anchor.y * 100}%)`;

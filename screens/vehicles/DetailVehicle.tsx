@@ -1,6 +1,143 @@
-import { View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-// Drawn by its own issue; until then the route shows an empty view.
-export function DetailVehicle() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+import type { ScreenProps } from '../../app/routes';
+import { AppMap, isFiniteLatLng, type AppMapMarker, type MapRegion } from '../../platform/map';
+import { getItem } from '../../platform/storage';
+import { KEYS } from '../../server/keys';
+import { logoUrl } from '../../server/platformProfile';
+import type { Loose, VehicleRecord } from '../../server/types';
+import { vehiclePosition } from '../../server/vehicles';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { Header } from '../account/Header';
+import { CardMap } from './CardMap';
+import { getVehicleInfo } from './detailActions';
+import { block, unblock } from './mapActions';
+import { MARKER_PIN, vehiclePicture } from './pictures';
+import { REGION_SPAN } from './rules';
+
+const REFRESH_SECONDS = 60;
+// The screen has no theme colours of its own: the platform's, else the app's own.
+const DEFAULT_DARK = '17,42,72';
+const DEFAULT_LIGHT = '85,197,209';
+
+/** The detail countdown's next value: lowered by one while at 0 or more, so never below −1. */
+export const countDown = (seconds: number): number => (seconds >= 0 ? seconds - 1 : seconds);
+
+function DetailMap({ record }: { record: Loose<VehicleRecord> }) {
+  const position = vehiclePosition(record);
+  const [initialRegion] = useState<MapRegion>(() => ({ ...position, ...REGION_SPAN }));
+  const { latitude, longitude } = position;
+  const fipe = record.fipe_type_id;
+  const markers = useMemo<AppMapMarker[]>(
+    () => [
+      {
+        id: 'vehicle',
+        testID: 'detail-marker',
+        coordinate: { latitude, longitude },
+        anchor: { x: 0.5, y: 1 },
+        view: <Image source={vehiclePicture(fipe, 'marker')} style={MARKER_PIN} />,
+      },
+    ],
+    [latitude, longitude, fipe],
+  );
+  return (
+    <AppMap
+      style={StyleSheet.absoluteFill}
+      initialRegion={initialRegion}
+      rotateEnabled={false}
+      showsUserLocation
+      markers={markers}
+      testID="detail-map"
+    />
+  );
 }
+
+export function DetailVehicle({ navigation }: ScreenProps<'DetailVehicle'>) {
+  const dispatch = useAppDispatch();
+  const vehicleInfo = useAppSelector((state) => state.DetailVehicleReducer.vehicleInfo);
+  const themeDark = useAppSelector((state) => state.SideMenuReducer.color1);
+  const themeLight = useAppSelector((state) => state.SideMenuReducer.color2);
+  const [logoName, setLogoName] = useState<string | null>('');
+  const [timeNextUpdate, setTimeNextUpdate] = useState(REFRESH_SECONDS);
+  // The refresh asks for the vehicle selected at that time.
+  const selectedId = useRef<unknown>(undefined);
+  useEffect(() => {
+    selectedId.current = vehicleInfo === '' ? undefined : vehicleInfo.id;
+  }, [vehicleInfo]);
+
+  useEffect(() => {
+    let open = true;
+    getItem(KEYS.logo_name).then(
+      (value) => {
+        if (open) setLogoName(value);
+      },
+      () => undefined,
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const refresh = setInterval(() => {
+      if (selectedId.current !== undefined) void dispatch(getVehicleInfo(selectedId.current));
+      setTimeNextUpdate(REFRESH_SECONDS);
+    }, REFRESH_SECONDS * 1000);
+    const tick = setInterval(() => setTimeNextUpdate(countDown), 1000);
+    return () => {
+      clearInterval(refresh);
+      clearInterval(tick);
+    };
+  }, [dispatch]);
+
+  const color1 = themeDark || DEFAULT_DARK;
+  const color2 = themeLight || DEFAULT_LIGHT;
+  const record = vehicleInfo === '' ? null : vehicleInfo;
+  const target = {
+    imei: record?.imei,
+    device_model_id: record?.device_model_id,
+    id: record?.id,
+    user_id: record?.user_id,
+  };
+  const placed = record !== null && isFiniteLatLng(vehiclePosition(record));
+
+  return (
+    <View style={styles.screen}>
+      <Header
+        title={typeof record?.device_name === 'string' ? record.device_name : ''}
+        color1={color1}
+        color2={color2}
+        iconNameDir="arrow-left"
+        iconTypeDir="feather"
+        onPressDir={() => navigation.goBack()}
+        uriAvatar={logoUrl(logoName)}
+        navigation={navigation}
+      />
+      <View style={styles.strip}>
+        <Text style={styles.stripText} testID="detail-countdown">
+          {`Próxima atualização em ${timeNextUpdate} segundos`}
+        </Text>
+      </View>
+      <View style={styles.map}>
+        {record && placed ? <DetailMap record={record} /> : <View style={styles.noMap} />}
+      </View>
+      {record ? (
+        <CardMap
+          record={record}
+          onPressBlock={() => void dispatch(block(target))}
+          onPressUnblock={() => void dispatch(unblock(target))}
+          onPressHistory={() => navigation.navigate('History')}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  strip: { backgroundColor: '#fff', paddingVertical: 6 },
+  stripText: { textAlign: 'center', color: '#555', fontSize: 12 },
+  map: { flex: 1 },
+  noMap: { flex: 1, backgroundColor: '#e8ebef' },
+});

@@ -1,6 +1,366 @@
-import { View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  AppState,
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
-// Drawn by its own issue; until then the route shows an empty view.
-export function ListVehicles() {
-  return <View style={{ flex: 1, backgroundColor: '#fff' }} />;
+import type { ScreenProps } from '../../app/routes';
+import { customMapStyle } from '../../components/customMapStyle';
+import { telLink, whatsappLink } from '../../components/links';
+import { openLink } from '../../platform/links';
+import { AppMap, type MapRegion } from '../../platform/map';
+import { getItems } from '../../platform/storage';
+import { KEYS } from '../../server/keys';
+import { logoUrl } from '../../server/platformProfile';
+import { removeSessionRecord } from '../../server/session';
+import type { Loose, ThemeColor, VehicleRecord } from '../../server/types';
+import { ignitionOn, vehicleListError, vehiclePosition, vehicleRecords } from '../../server/vehicles';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { Header } from '../account/Header';
+import { resetTo } from '../account/navigation';
+import { CardTeste, cardSlotHeight } from './CardTeste';
+import { getVehicles, initialList, selectVehicle, setSearch, setUpdateTime } from './listActions';
+import { RefreshBar, useRefreshBar } from './refreshBar';
+import { get_Date, passesSearch, REGION_SPAN } from './rules';
+
+const PROFILE_KEYS = [
+  KEYS.logo_name,
+  KEYS.platformNmae,
+  KEYS.cellphone,
+  KEYS.phone,
+  KEYS.whatsapp,
+  KEYS.text_acc_on,
+  KEYS.text_acc_off,
+  KEYS.text_info,
+] as const;
+
+type Profile = Record<(typeof PROFILE_KEYS)[number], string | null>;
+
+// Until the keys are read the texts are empty and no contact number is offered.
+const UNREAD: Profile = {
+  logo_name: '',
+  platformNmae: '',
+  cellphone: null,
+  phone: null,
+  whatsapp: null,
+  text_acc_on: '',
+  text_acc_off: '',
+  text_info: '',
+};
+
+const REFRESH_SECONDS = 60;
+/** Space above the first card, also when the search hides the first vehicle. */
+const TOP_SPACE = 15;
+
+/** One card of the list: the record and its position in the whole list (hidden ones counted). */
+export interface ListItem {
+  record: Loose<VehicleRecord>;
+  index: number;
 }
+
+/** "1" or the number 1: the vehicle's trips may be shown. */
+const tripsShown = (record: Loose<VehicleRecord>): boolean =>
+  record.show_history === '1' || record.show_history === 1;
+
+// A record that comes back unchanged (a command answer replaced another one) keeps its
+// item, so its card is not drawn again.
+const itemCache = new WeakMap<object, ListItem>();
+
+/** The cards to show, in list order, for the records that pass the search. */
+export function listItems(records: readonly Loose<VehicleRecord>[], search: string): ListItem[] {
+  const items: ListItem[] = [];
+  records.forEach((record, index) => {
+    if (!passesSearch(record, search)) return;
+    const cached = itemCache.get(record);
+    if (cached && cached.index === index) {
+      items.push(cached);
+      return;
+    }
+    const item = { record, index };
+    itemCache.set(record, item);
+    items.push(item);
+  });
+  return items;
+}
+
+interface RowContext {
+  color2: ThemeColor;
+  profile: Profile;
+  openMap: (item: ListItem) => void;
+  openHistory: (item: ListItem) => void;
+}
+
+const VehicleRow = memo(function VehicleRow({ item, context }: { item: ListItem; context: RowContext }) {
+  const { record } = item;
+  const { profile, openMap, openHistory } = context;
+  return (
+    <CardTeste
+      device_name={record.device_name}
+      driver={record.driver}
+      address={record.address}
+      speed={record.speed}
+      date={get_Date(record.event_date)}
+      hour=""
+      device_type={record.fipe_type_id}
+      device_on={ignitionOn(record.ignition)}
+      hideHistory={!tripsShown(record)}
+      onPressOff
+      text_acc_on={profile.text_acc_on}
+      text_acc_off={profile.text_acc_off}
+      text_info={profile.text_info}
+      platformNmae={profile.platformNmae}
+      color2={context.color2}
+      onPressOpenMap={() => openMap(item)}
+      onPressHistory={() => openHistory(item)}
+      testID={`vehicle-card-${item.index}`}
+    />
+  );
+});
+
+/** The light map behind the list, on the first vehicle; not moved while it stays shown. */
+const MapBackdrop = memo(function MapBackdrop({
+  latitude,
+  longitude,
+}: {
+  latitude: number;
+  longitude: number;
+}) {
+  const [region] = useState<MapRegion>(() => ({ latitude, longitude, ...REGION_SPAN }));
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <AppMap
+        style={StyleSheet.absoluteFill}
+        initialRegion={region}
+        customMapStyle={customMapStyle}
+        zoomEnabled={false}
+        scrollEnabled={false}
+        rotateEnabled={false}
+        testID="list-map"
+      />
+    </View>
+  );
+});
+
+const keyOf = (item: ListItem): string => String(item.index);
+
+export function ListVehicles({ navigation, route }: ScreenProps<'ListVehicles'>) {
+  const color1 = route.params?.color1 ?? '';
+  const color2 = route.params?.color2 ?? '';
+  const dispatch = useAppDispatch();
+  const vehicles = useAppSelector((state) => state.ListVehiclesReducer.vehicles);
+  const loading = useAppSelector((state) => state.ListVehiclesReducer.loading);
+  const search = useAppSelector((state) => state.ListVehiclesReducer.search);
+  const { width } = useWindowDimensions();
+  const [profile, setProfile] = useState<Profile>(UNREAD);
+  const [refreshing, setRefreshing] = useState(false);
+  const [showSearchBar, setShowSearchBar] = useState(false);
+  // The countdown is not drawn: kept out of the state, a tick draws nothing at all.
+  const timeNextUpdate = useRef(REFRESH_SECONDS);
+  const bar = useRefreshBar(width);
+
+  useEffect(() => {
+    let open = true;
+    getItems(PROFILE_KEYS).then(
+      (values) => {
+        if (open) setProfile(values);
+      },
+      () => undefined,
+    );
+    // One request at opening; an empty answer waits for the countdown like any other.
+    dispatch(initialList());
+    void dispatch(getVehicles());
+    return () => {
+      open = false;
+    };
+  }, [dispatch]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await dispatch(getVehicles());
+    setRefreshing(false);
+    timeNextUpdate.current = REFRESH_SECONDS;
+  }, [dispatch]);
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (timeNextUpdate.current >= 0) timeNextUpdate.current -= 1;
+      if (timeNextUpdate.current < 1) {
+        void dispatch(getVehicles());
+        timeNextUpdate.current = REFRESH_SECONDS;
+      }
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [dispatch]);
+
+  useEffect(() => {
+    let last = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if ((last === 'inactive' || last === 'background') && next === 'active') void refresh();
+      last = next;
+    });
+    return () => subscription.remove();
+  }, [refresh]);
+
+  // An answer has just been stored: the bar shrinks and fills up again for the next cycle.
+  const wasLoading = useRef(loading);
+  const { restart } = bar;
+  useEffect(() => {
+    if (wasLoading.current && !loading) restart();
+    wasLoading.current = loading;
+  }, [loading, restart]);
+
+  useEffect(() => {
+    if (loading) return;
+    const error = vehicleListError(vehicles);
+    if (!error) return;
+    if (error.update) {
+      resetTo(navigation, 'Loading');
+      return;
+    }
+    removeSessionRecord().then(
+      () => resetTo(navigation, 'Login', { error: error.message }),
+      () => undefined,
+    );
+  }, [vehicles, loading, navigation]);
+
+  const records = useMemo(() => vehicleRecords(vehicles), [vehicles]);
+  const items = useMemo(() => listItems(records, search), [records, search]);
+  const offsets = useMemo(() => {
+    const starts: number[] = [];
+    let offset = records.length > 0 ? TOP_SPACE : 0;
+    for (const item of items) {
+      starts.push(offset);
+      offset += cardSlotHeight(tripsShown(item.record));
+    }
+    return starts;
+  }, [items, records.length]);
+  const getItemLayout = useCallback(
+    (data: ArrayLike<ListItem> | null | undefined, index: number) => {
+      const item = data?.[index];
+      return {
+        length: item ? cardSlotHeight(tripsShown(item.record)) : 0,
+        offset: offsets[index] ?? 0,
+        index,
+      };
+    },
+    [offsets],
+  );
+
+  const { currentWidth } = bar;
+  const openMap = useCallback(
+    (item: ListItem) => {
+      dispatch(selectVehicle(item.record));
+      dispatch(setUpdateTime(currentWidth()));
+      navigation.push('ListVehiclesMap', { index: item.index, color1, color2 });
+    },
+    [dispatch, navigation, color1, color2, currentWidth],
+  );
+  const openHistory = useCallback(
+    (item: ListItem) => {
+      dispatch(selectVehicle(item.record));
+      navigation.push('History', { index: item.index, color1, color2 });
+    },
+    [dispatch, navigation, color1, color2],
+  );
+  const context = useMemo<RowContext>(
+    () => ({ color2, profile, openMap, openHistory }),
+    [color2, profile, openMap, openHistory],
+  );
+  const renderItem = useCallback<ListRenderItem<ListItem>>(
+    ({ item }) => <VehicleRow item={item} context={context} />,
+    [context],
+  );
+
+  const toggleSearch = useCallback(() => {
+    dispatch(setSearch(''));
+    setShowSearchBar((shown) => !shown);
+  }, [dispatch]);
+  const typeSearch = useCallback((text: string) => dispatch(setSearch(text)), [dispatch]);
+
+  if (!color1) return <View style={styles.screen} />;
+
+  const first = records[0];
+  const firstPosition = first ? vehiclePosition(first) : null;
+  const showMap =
+    firstPosition !== null &&
+    Number.isFinite(firstPosition.latitude) &&
+    Number.isFinite(firstPosition.longitude);
+  const { whatsapp, cellphone, phone } = profile;
+
+  return (
+    <View style={styles.screen}>
+      <Header
+        title={profile.platformNmae}
+        color1={color1}
+        color2={color2}
+        uriAvatar={logoUrl(profile.logo_name)}
+        showSearchBar={showSearchBar}
+        value={search}
+        onChangeText={typeSearch}
+        onPressEsq={toggleSearch}
+        whatsapp={whatsapp}
+        cellphone={cellphone}
+        phone={phone}
+        onPressWhatsapp={() => whatsapp !== null && void openLink(whatsappLink(whatsapp))}
+        onPressCellphone={() => cellphone !== null && void openLink(telLink(cellphone))}
+        onPressPhone={() => phone !== null && void openLink(telLink(phone))}
+        navigation={navigation}
+      />
+      <View style={styles.body}>
+        {showMap && firstPosition ? (
+          <MapBackdrop latitude={firstPosition.latitude} longitude={firstPosition.longitude} />
+        ) : null}
+        <FlatList
+          style={styles.list}
+          data={items}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          getItemLayout={getItemLayout}
+          ListHeaderComponent={records.length > 0 ? <View style={styles.topSpace} /> : undefined}
+          ListEmptyComponent={
+            loading ? undefined : (
+              <Text style={styles.empty}>
+                {records.length > 0 ? 'Nenhum veículo corresponde à busca.' : 'Nenhum veículo encontrado.'}
+              </Text>
+            )
+          }
+          initialNumToRender={6}
+          maxToRenderPerBatch={6}
+          windowSize={3}
+          removeClippedSubviews={Platform.OS === 'android'}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={`rgb(${color2})`} />
+          }
+          testID="vehicle-list"
+        />
+        {loading ? (
+          <ActivityIndicator
+            size="small"
+            color={`rgb(${color2})`}
+            style={styles.spinner}
+            testID="list-loading"
+          />
+        ) : null}
+        <RefreshBar control={bar} windowWidth={width} color={`rgb(${color2})`} top={0} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  body: { flex: 1 },
+  list: { flex: 1, backgroundColor: 'rgba(255,255,255,0.4)' },
+  topSpace: { height: TOP_SPACE },
+  spinner: { position: 'absolute', top: 5, alignSelf: 'center', zIndex: 3 },
+  empty: { textAlign: 'center', color: '#777', fontSize: 14, marginTop: 40, marginHorizontal: 30 },
+});

@@ -1,0 +1,158 @@
+import dayjs from 'dayjs';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { ButtonItemCard } from '../../components/ButtonItemCard';
+import { ItemCard } from '../../components/ItemCard';
+import { asNumber } from '../../server/readers';
+import type { Loose, VehicleRecord } from '../../server/types';
+import { ignitionOn, isFlagOn } from '../../server/vehicles';
+
+// The detail card keeps its own colours, whatever the platform's theme.
+const DARK_BLUE = 'rgba(17,42,72,1)';
+const TEAL = '#4fd2c2';
+const BAND = '#5f7388';
+
+const shown = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/** Day with a leading zero, month without, four-digit year, in local time: "05/3/2024". */
+export function detailDate(eventDate: unknown): string {
+  const seconds = asNumber(eventDate);
+  return Number.isFinite(seconds) ? dayjs(seconds * 1000).format('DD/M/YYYY') : '';
+}
+
+/** Hours, minutes and seconds, two digits each, in local time: "08:05:09". */
+export function detailTime(eventDate: unknown): string {
+  const seconds = asNumber(eventDate);
+  return Number.isFinite(seconds) ? dayjs(seconds * 1000).format('HH:mm:ss') : '';
+}
+
+export function HeaderCardMap({ record }: { record: Loose<VehicleRecord> }) {
+  return (
+    <View>
+      <View style={styles.titleBand}>
+        <Text style={styles.title}>Última posição</Text>
+      </View>
+      <View style={styles.items}>
+        <ItemCard
+          iconType="evilicon"
+          iconName="calendar"
+          size={20}
+          text={detailDate(record.event_date)}
+          noBorder
+        />
+        <ItemCard
+          iconType="evilicon"
+          iconName="clock"
+          size={20}
+          text={detailTime(record.event_date)}
+          noBorder
+        />
+        <ItemCard
+          iconType="simple-line-icon"
+          iconName="speedometer"
+          size={14}
+          text={`${shown(record.speed)}km/h`}
+          noBorder
+        />
+        <ItemCard
+          iconType="feather"
+          iconName="power"
+          size={14}
+          text={ignitionOn(record.ignition) ? 'Ligado' : 'Desligado'}
+          noBorder
+        />
+      </View>
+    </View>
+  );
+}
+
+export function BottomCardMap({ record }: { record: Loose<VehicleRecord> }) {
+  const driver = shown(record.driver);
+  const address = shown(record.address);
+  return (
+    <View>
+      <View style={styles.driverBand}>
+        {driver !== '' ? (
+          <Text style={styles.driver} numberOfLines={1}>
+            {driver}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.addressBox}>
+        {address === '' ? (
+          <ActivityIndicator size="small" color="#fff" testID="address-loading" />
+        ) : (
+          <Text style={styles.address} numberOfLines={2}>
+            {address}
+          </Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+export interface CardMapProps {
+  record: Loose<VehicleRecord>;
+  onPressBlock: () => void;
+  onPressUnblock: () => void;
+  onPressHistory: () => void;
+}
+
+/** The detail's card: last position, driver and address, and the commands. */
+export function CardMap({ record, onPressBlock, onPressUnblock, onPressHistory }: CardMapProps) {
+  const commands = isFlagOn(record.view_commands);
+  return (
+    <View style={styles.card} testID="detail-card">
+      <HeaderCardMap record={record} />
+      <BottomCardMap record={record} />
+      <View style={styles.buttons}>
+        {commands ? (
+          <ButtonItemCard
+            iconType="entypo"
+            iconName="lock"
+            size={30}
+            text="Bloquear"
+            noBorder
+            onPress={onPressBlock}
+            testID="detail-block"
+          />
+        ) : null}
+        {commands ? (
+          <ButtonItemCard
+            iconType="entypo"
+            iconName="lock-open"
+            size={30}
+            text="Desbloquear"
+            noBorder
+            onPress={onPressUnblock}
+            testID="detail-unblock"
+          />
+        ) : null}
+        <ButtonItemCard
+          iconType="material-community"
+          iconName="history"
+          size={30}
+          text="Histórico"
+          white
+          noBorder
+          onPress={onPressHistory}
+          testID="detail-history"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // At least 230 high: the four tiles take two rows at every phone width.
+  card: { minHeight: 230, backgroundColor: DARK_BLUE, paddingBottom: 6 },
+  titleBand: { backgroundColor: TEAL, paddingVertical: 3 },
+  title: { color: '#fff', fontSize: 12, fontWeight: '700', textAlign: 'center' },
+  items: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingVertical: 2 },
+  driverBand: { backgroundColor: BAND, minHeight: 16, justifyContent: 'center', marginTop: 4 },
+  driver: { color: '#fff', fontSize: 12, textAlign: 'center' },
+  addressBox: { minHeight: 36, justifyContent: 'center', paddingHorizontal: 20 },
+  address: { color: '#c9d2dc', fontSize: 14, textAlign: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'center' },
+});

@@ -1,0 +1,235 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '../../components/Icon';
+import { ItemCard } from '../../components/ItemCard';
+import { alert } from '../../platform/dialogs';
+import type { ThemeColor } from '../../server/types';
+import { vehiclePicture } from './pictures';
+import { ageColor, infoAlertText, showsInfoButton } from './rules';
+
+// The card has a fixed height, so that a long list can place its cards without measuring them.
+const HEADER_HEIGHT = 50;
+const BUTTON_ROW_HEIGHT = 56;
+const ADDRESS_LINE = 16;
+const ADDRESS_BOX = 2 * ADDRESS_LINE + 12;
+const MARGIN_TOP = 8;
+const MARGIN_BOTTOM = 5;
+
+/** Height of a card with or without its button row, margins included. */
+export function cardSlotHeight(withButtons: boolean): number {
+  return MARGIN_TOP + 2 + HEADER_HEIGHT + (withButtons ? BUTTON_ROW_HEIGHT : 0) + ADDRESS_BOX + MARGIN_BOTTOM;
+}
+
+export interface HeaderCardTesteProps {
+  device_name: unknown;
+  driver: unknown;
+  date: string;
+  hour: string;
+  device_type: unknown;
+  device_on: boolean;
+  /** The speed already joined with "km/h". */
+  speed: string;
+  color2: ThemeColor;
+  platformNmae?: string | null;
+  text_acc_on?: string | null;
+  text_acc_off?: string | null;
+  text_info?: string | null;
+}
+
+const shown = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/** The card's top row: picture, name, driver, ignition, speed, age of the position. */
+export function HeaderCardTeste(props: HeaderCardTesteProps) {
+  const { date, hour, device_on, color2 } = props;
+  const driver = shown(props.driver);
+  const accent = `rgb(${color2})`;
+  const showInfo = () => {
+    const { title, message } = infoAlertText(props.platformNmae, device_on, props);
+    alert(title, message, [{ text: 'OK' }]);
+  };
+  return (
+    <View style={[styles.header, { borderBottomColor: accent }]}>
+      <Image source={vehiclePicture(props.device_type, 'plain')} style={styles.picture} />
+      <View style={styles.column}>
+        <View style={styles.row}>
+          <Text style={[styles.name, { color: accent }]} numberOfLines={1}>
+            {shown(props.device_name)}
+          </Text>
+          {driver !== '' ? (
+            <View style={styles.inline}>
+              <Icon set="font-awesome" name="user" size={12} color="#a3a3a3" />
+              <Text style={styles.driver} numberOfLines={1}>
+                {driver}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.row}>
+          <View style={styles.inline}>
+            <Icon set="octicon" name="key" size={16} color={device_on ? accent : '#a3a3a3'} />
+            <Text style={[styles.ignition, { color: device_on ? accent : '#777' }]}>
+              {device_on ? 'Ligado' : 'Desligado'}
+            </Text>
+            {device_on ? (
+              <>
+                <Icon set="simple-line-icon" name="speedometer" size={12} color="#9c9c9c" />
+                <Text style={styles.speed}>{props.speed}</Text>
+              </>
+            ) : null}
+          </View>
+          <View style={styles.inline}>
+            {showsInfoButton(date, device_on) ? (
+              <Pressable
+                onPress={showInfo}
+                hitSlop={10}
+                accessibilityRole="button"
+                accessibilityLabel="Informações sobre a posição"
+                style={styles.info}
+                testID="card-info"
+              >
+                <Icon set="simple-line-icon" name="question" size={16} color="#777" />
+              </Pressable>
+            ) : null}
+            <Text style={[styles.age, { color: ageColor(date) }]} testID="card-age">
+              {date}
+            </Text>
+            {hour !== '' ? <Text style={styles.hour}>{hour}</Text> : null}
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export interface CardTesteProps {
+  device_name: unknown;
+  driver: unknown;
+  address: unknown;
+  date: string;
+  hour: string;
+  speed: unknown;
+  device_type: unknown;
+  device_on: boolean;
+  color2: ThemeColor;
+  platformNmae?: string | null;
+  text_acc_on?: string | null;
+  text_acc_off?: string | null;
+  text_info?: string | null;
+  hideHistory?: boolean;
+  noOptions?: boolean;
+  onPressOff?: boolean;
+  onPressOpenMap?: () => void;
+  onPressHistory?: () => void;
+  testID?: string;
+}
+
+/** One vehicle: its header row, the "Mapa" and "Viagens" buttons when wanted, and the address. */
+function CardTesteView(props: CardTesteProps) {
+  const { hideHistory, noOptions, onPressOff, onPressOpenMap, onPressHistory, color2 } = props;
+  const withButtons = !noOptions && !hideHistory;
+  const wholeCardOpensMap = !onPressOff || hideHistory === true;
+  const content = (
+    <>
+      <HeaderCardTeste
+        device_name={props.device_name}
+        driver={props.driver}
+        date={props.date}
+        hour={props.hour}
+        device_type={props.device_type}
+        device_on={props.device_on}
+        speed={`${shown(props.speed)}km/h`}
+        color2={color2}
+        platformNmae={props.platformNmae}
+        text_acc_on={props.text_acc_on}
+        text_acc_off={props.text_acc_off}
+        text_info={props.text_info}
+      />
+      {withButtons ? (
+        <View style={styles.buttons}>
+          <ItemCard
+            iconType="entypo"
+            iconName="location"
+            size={14}
+            text="Mapa"
+            onPress={onPressOpenMap}
+            testID="card-map"
+          />
+          <ItemCard
+            iconType="material-community"
+            iconName="history"
+            size={14}
+            text="Viagens"
+            onPress={onPressHistory}
+            testID="card-history"
+          />
+        </View>
+      ) : null}
+      <View style={styles.addressBox}>
+        <Text style={styles.address} numberOfLines={2}>
+          {shown(props.address)}
+        </Text>
+      </View>
+    </>
+  );
+  const frame = [styles.card, { borderColor: `rgba(${color2},0.15)` }];
+  return wholeCardOpensMap ? (
+    <Pressable
+      onPress={onPressOpenMap ? () => onPressOpenMap() : undefined}
+      accessibilityRole="button"
+      accessibilityHint="Abre o mapa do veículo"
+      style={frame}
+      testID={props.testID}
+    >
+      {content}
+    </Pressable>
+  ) : (
+    <View style={frame} testID={props.testID}>
+      {content}
+    </View>
+  );
+}
+CardTesteView.displayName = 'CardTeste';
+
+/** Drawn again only when one of its properties changes. */
+export const CardTeste = memo(CardTesteView);
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: 5,
+    borderWidth: 1,
+    marginHorizontal: 15,
+    marginTop: MARGIN_TOP,
+    marginBottom: MARGIN_BOTTOM,
+    overflow: 'hidden',
+  },
+  header: {
+    height: HEADER_HEIGHT,
+    borderBottomWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+  },
+  picture: { width: 30, height: 30, opacity: 0.4, marginRight: 8 },
+  column: { flex: 1, justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 20 },
+  inline: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  name: { fontSize: 14, fontWeight: '600', flexShrink: 1, marginRight: 6 },
+  driver: { fontSize: 12, color: '#777', marginLeft: 4, flexShrink: 1 },
+  ignition: { fontSize: 12, marginLeft: 4, marginRight: 8 },
+  speed: { fontSize: 12, color: '#777', marginLeft: 4 },
+  info: { marginRight: 6 },
+  age: { fontSize: 12 },
+  hour: { fontSize: 12, color: '#777', marginLeft: 4 },
+  buttons: {
+    height: BUTTON_ROW_HEIGHT,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  addressBox: { height: ADDRESS_BOX, justifyContent: 'center', marginHorizontal: 40 },
+  address: { fontSize: 12, lineHeight: ADDRESS_LINE, color: '#777', textAlign: 'center' },
+});

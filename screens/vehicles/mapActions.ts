@@ -1,0 +1,136 @@
+import { alert } from '../../platform/dialogs';
+import { readSessionRecord } from '../../server/session';
+import type { Loose, VehicleRecord } from '../../server/types';
+import {
+  checkCommands,
+  firstRecord,
+  flipLookout,
+  isFlagOn,
+  pendingCase,
+  sendBlock,
+  sendUnblock,
+  type CommandTarget,
+} from '../../server/vehicles';
+import * as T from '../../store/actionTypes';
+import type { AppDispatch, AppThunk, RootState } from '../../store';
+
+// Records that a command answer put into the list. The vehicle map follows the camera to
+// a record only when a list answer brought it, not when a command replaced it.
+const commandRecords = new WeakSet<object>();
+
+export function isCommandRecord(record: unknown): boolean {
+  return typeof record === 'object' && record !== null && commandRecords.has(record);
+}
+
+/**
+ * Puts a command answer's record at `index` of the list the store holds now (a list that
+ * arrived meanwhile included); nothing when the store holds no list that long.
+ */
+function replaceRecord(
+  dispatch: AppDispatch,
+  getState: () => RootState,
+  index: number,
+  record: Loose<VehicleRecord>,
+): void {
+  const current = getState().ListVehiclesReducer.vehicles;
+  if (!Array.isArray(current) || index < 0 || index >= current.length) return;
+  const next = [...(current as unknown[])];
+  next[index] = record;
+  commandRecords.add(record);
+  dispatch({ type: T.GET_VEHICLES_LIST, newValue: next });
+}
+
+const CONFIRM = 'Você confirma o envio deste comando?';
+
+/** The confirmation's message by the number of commands still pending. */
+export function pendingMessage(answer: unknown): string {
+  const { kind, total } = pendingCase(answer);
+  if (kind === 'none') return CONFIRM;
+  if (kind === 'one') return `Existe ${String(total)} comando pendente a ser executado.\n\n${CONFIRM}`;
+  return `Existem ${String(total)} comandos pendentes a serem executados.\n\n${CONFIRM}`;
+}
+
+type EngineCommand = 'block' | 'unblock';
+
+const TITLES: Record<EngineCommand, string> = {
+  block: 'Comando Bloquear',
+  unblock: 'Comando Desbloquear',
+};
+
+/**
+ * Asks the server for the vehicle's pending commands, asks the user to confirm, and sends
+ * the command with the session record read at the start. The identifiers and the position
+ * are those given now, whatever the user does before the answers arrive. The returned
+ * promise settles when the question is shown (or the request failed).
+ */
+function engineCommand(
+  command: EngineCommand,
+  target: CommandTarget,
+  index?: number,
+): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const title = TITLES[command];
+    let session: string | null;
+    let pending: unknown;
+    try {
+      session = await readSessionRecord();
+      pending = await checkCommands(target.id, session);
+    } catch {
+      return;
+    }
+    const send = () => {
+      const request = command === 'block' ? sendBlock(target, session) : sendUnblock(target, session);
+      request.then(
+        (answer) => {
+          const record = firstRecord(answer);
+          if (record && index !== undefined) replaceRecord(dispatch, getState, index, record);
+          alert(title, 'Comando enviado, aguarde execução!', [{ text: 'OK' }]);
+        },
+        () => undefined,
+      );
+    };
+    alert(title, pendingMessage(pending), [
+      { text: 'Sim', onPress: send },
+      { text: 'Não', style: 'cancel' },
+    ]);
+  };
+}
+
+/** Engine block; with a position, the answer's record replaces that entry of the store's list. */
+export const block = (target: CommandTarget, index?: number) => engineCommand('block', target, index);
+
+/** Engine unblock; with a position, the answer's record replaces that entry of the store's list. */
+export const unblock = (target: CommandTarget, index?: number) => engineCommand('unblock', target, index);
+
+/**
+ * Switches the lookout watch at once; the answer's record replaces the entry at `index`
+ * and the alert tells the new state. An answer without a record tells nothing: the
+ * watch's state is then unknown.
+ */
+export const lookOut =
+  (id: unknown, index: number): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    let answer: unknown;
+    try {
+      const session = await readSessionRecord();
+      answer = await flipLookout(id, session);
+    } catch {
+      return;
+    }
+    const record = firstRecord(answer);
+    if (!record) return;
+    replaceRecord(dispatch, getState, index, record);
+    if (isFlagOn(record.movmt_alert)) {
+      alert(
+        'Função Vigia ativada.',
+        'Uma notificação será enviada para seu smartphone sempre que a ignição for ligada ou houver um deslocamento maior que 100 metros com ignição desligada.',
+        [{ text: 'OK' }],
+      );
+    } else {
+      alert(
+        'Função Vigia desativada.',
+        'Você não receberá mais avisos quando a ignição for ligada ou quando houver deslocamento.',
+        [{ text: 'OK' }],
+      );
+    }
+  };
