@@ -4,7 +4,8 @@ import { findChromium } from './scripts/chromium.ts';
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'e2e/artifacts/results',
+  // Each run keeps its own folder: runs side by side must not clear each other's artefacts.
+  outputDir: process.env.E2E_OUTPUT ?? 'e2e/artifacts/results',
   timeout: 90_000,
   expect: { timeout: 15_000 },
   fullyParallel: true,

@@ -1,7 +1,8 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
-import { NavigationContainer } from '@react-navigation/native';
+import { createDrawerNavigator, type DrawerNavigationProp } from '@react-navigation/drawer';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { useEdgeSwipe } from '../platform/edgeSwipe';
 import { Login } from '../screens/account/Login';
 import { MyPlatform } from '../screens/account/MyPlatform';
 import { SideMenu } from '../screens/account/SideMenu';
@@ -17,6 +18,8 @@ const Stack = createNativeStackNavigator<StackParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
 export function StackRoutes() {
+  const drawer = useNavigation<DrawerNavigationProp<DrawerParamList>>();
+  useEdgeSwipe(() => drawer.openDrawer());
   return (
     <Stack.Navigator initialRouteName="Loading" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Platform" component={MyPlatform} />

@@ -9,5 +9,7 @@ if (!findChromium()) {
   process.exit(1);
 }
 ensureWebBuild();
-const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit' });
+const env = { ...process.env };
+env.E2E_OUTPUT ??= `e2e/artifacts/results/${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}`;
+const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit', env });
 process.exit(result.status ?? 1);
