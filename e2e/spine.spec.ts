@@ -1,10 +1,13 @@
 import { expect, openApp, snap, test } from './harness';
 
 test.describe('app shell', () => {
-  test('opens without errors in the console', async ({ page, demo, problems }) => {
+  test('opens through the start-up screen to the platform choice, without errors', async ({
+    page,
+    demo,
+    problems,
+  }) => {
     await openApp(page, demo);
-    await expect(page.locator('#root')).not.toBeEmpty();
-    await page.waitForTimeout(1500);
+    await expect(page.getByText('Selecionar plataforma')).toBeVisible();
     await snap(page, 'shell-start');
     expect(problems.errors).toEqual([]);
   });
