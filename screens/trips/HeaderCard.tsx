@@ -5,7 +5,7 @@ import { Icon } from '../../components/Icon';
 import { displayText } from '../../server/readers';
 import type { ThemeColor } from '../../server/types';
 import { DatePicker } from './DatePicker';
-import { vehiclePicture } from './picture';
+import { vehiclePicture } from '../vehicles/pictures';
 import { dayText, isNextDayDisabled, nextDay, previousDay, rgb } from './rules';
 
 export interface HeaderCardProps {

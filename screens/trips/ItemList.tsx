@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ThemeColor } from '../../server/types';
-import { vehiclePicture } from './picture';
+import { vehiclePicture } from '../vehicles/pictures';
 import { rgb, rgba } from './rules';
 
 export interface ItemListProps {

@@ -1,0 +1,346 @@
+// Trip map benchmark, in Chromium against the stand-in server and the web build.
+//
+// A day of 20,000 points in 40 trips (the server's answers for that day are replaced by
+// generated ones). On the trip map the benchmark steps through every trip with the
+// chevrons and times each step: from the release of the pointer to the end of the next
+// frame, and the script work inside it (SET_TRIP_SELECTED, the store's selection over the
+// 20,000 points, the render, the trip line, markers and camera fit). The same steps
+// are then timed on plain Leaflet in the same browser (the same lines on SVG, the trip
+// on its own pane, two markers, the same fit): the floor, beside an empty frame.
+//
+//   node bench/trips.ts [--steps-back] [--headed]
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { findChromium, CHROMIUM_MISSING } from '../scripts/chromium.ts';
+import { ensureWebBuild, WEB_ROOT } from '../scripts/webBuild.ts';
+
+const POINTS = 20_000;
+const TRIPS = 40;
+const PER_TRIP = POINTS / TRIPS;
+const root = path.resolve(import.meta.dirname, '..');
+const VIEWPORT = { width: 412, height: 860 };
+/** Time for the camera's fit animation to end before the next step. */
+const SETTLE_MS = 450;
+
+interface Point {
+  lat: string;
+  lng: string;
+  event_date: number;
+  speed: string;
+}
+
+/** A day of trips around São Paulo: each trip a wandering line of PER_TRIP points, one every 6 s. */
+function makeDay(startTs: number): { points: Point[]; trips: Record<string, unknown>[] } {
+  let seed = 7;
+  const random = () => {
+    seed = (seed * 48271) % 2147483647;
+    return seed / 2147483647;
+  };
+  const points: Point[] = [];
+  const trips: Record<string, unknown>[] = [];
+  let lat = -23.55;
+  let lng = -46.63;
+  for (let t = 0; t < TRIPS; t++) {
+    const start = startTs + 6 * 3600 + t * 1200;
+    let heading = random() * Math.PI * 2;
+    for (let i = 0; i < PER_TRIP; i++) {
+      heading += (random() - 0.5) * 0.6;
+      lat += Math.sin(heading) * 0.00012;
+      lng += Math.cos(heading) * 0.00012;
+      points.push({
+        lat: lat.toFixed(6),
+        lng: lng.toFixed(6),
+        event_date: start + i * 2,
+        speed: String(Math.round(20 + random() * 40)),
+      });
+    }
+    trips.push({
+      start_event_ts: start,
+      end_event_ts: String(start + (PER_TRIP - 1) * 2),
+      start_address: `Rua das Flores, ${100 + t} - Centro, São Paulo - SP`,
+      end_address: `Avenida Paulista, ${1000 + t} - Bela Vista, São Paulo - SP`,
+      distance: `${(3 + t * 0.1).toFixed(1).replace('.', ',')} km`,
+      duration: '16min',
+      stopped: t % 3 === 0 ? '' : '12min',
+    });
+  }
+  return { points, trips };
+}
+
+async function startServer(dir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(
+    process.execPath,
+    [
+      path.join(root, 'demo-server', 'main.ts'),
+      '--port',
+      '0',
+      '--db',
+      path.join(dir, 'bench.sqlite'),
+      '--web-root',
+      WEB_ROOT,
+      '--quiet',
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`the stand-in server did not start:\n${output}`)),
+      60_000,
+    );
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /http:\/\/(?:127\.0\.0\.1|localhost):(\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(`http://127.0.0.1:${match[1]}`);
+      }
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`the stand-in server exited (${code}):\n${output}`)));
+  });
+  return { child, url };
+}
+
+/** Installs, in the page, a timer of the next press: pointer release to the end of the next frame. */
+async function installStepTimer(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __step?: Promise<{ work: number; frame: number }>; __arm: () => void };
+    w.__arm = () => {
+      w.__step = new Promise((resolve) => {
+        let t0 = 0;
+        let t1 = 0;
+        const onRelease = () => {
+          t0 = performance.now();
+        };
+        // Bubbling on window runs after the app's own handlers of the click.
+        const onClick = () => {
+          t1 = performance.now();
+          requestAnimationFrame(() => {
+            setTimeout(() => resolve({ work: t1 - t0, frame: performance.now() - t0 }), 0);
+          });
+          document.removeEventListener('pointerup', onRelease, true);
+          window.removeEventListener('click', onClick);
+        };
+        document.addEventListener('pointerup', onRelease, true);
+        window.addEventListener('click', onClick);
+      });
+    };
+  });
+}
+
+async function timedClick(page: Page, selector: string): Promise<{ work: number; frame: number }> {
+  await page.evaluate(() => (window as unknown as { __arm: () => void }).__arm());
+  await page.click(selector);
+  const result = await page.evaluate(
+    () => (window as unknown as { __step: Promise<{ work: number; frame: number }> }).__step,
+  );
+  await page.waitForTimeout(SETTLE_MS);
+  return result;
+}
+
+interface Figures {
+  work: number[];
+  frame: number[];
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+const p95 = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? NaN;
+};
+const ms = (value: number) => `${value.toFixed(1).padStart(6)} ms`;
+
+function row(name: string, figures: Figures): string {
+  return (
+    `${name.padEnd(34)} work median ${ms(median(figures.work))}  p95 ${ms(p95(figures.work))}` +
+    `   to next frame median ${ms(median(figures.frame))}  p95 ${ms(p95(figures.frame))}` +
+    `  max ${ms(Math.max(...figures.frame))}`
+  );
+}
+
+async function benchApp(page: Page, url: string, stepsBack: boolean): Promise<Figures & { open: number }> {
+  let day: ReturnType<typeof makeDay> | undefined;
+  await page.route(/movira_v2\.php\?.*action=(displacements|get_day_trip)/, async (route) => {
+    const query = new URL(route.request().url()).searchParams;
+    const startTs = Number(query.get('start_ts'));
+    day ??= makeDay(startTs);
+    const body =
+      query.get('action') === 'displacements'
+        ? {
+            totals: { total_distance: '160,0 km', total_time_moving: '10h 40min', total_time_stopped: '2h' },
+            ...day.trips,
+          }
+        : day.points;
+    await route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) });
+  });
+
+  await page.goto(url + '/');
+  await page.getByLabel('NOME DA PLATAFORMA').fill('demo');
+  await page.getByText('Selecionar plataforma').click();
+  await page.getByLabel('USUÁRIO').fill('demo');
+  await page.getByLabel('SENHA').fill('demo1234');
+  await page.getByText('Entrar', { exact: true }).click();
+  await page.getByText('Viagens', { exact: true }).first().click();
+  await page.getByTestId('history-trip-card-0').click();
+  const opened = performance.now();
+  await page
+    .locator(`[data-testid="trip-map-day-route"][data-points="${POINTS}"]`)
+    .waitFor({ state: 'attached' });
+  await page
+    .locator(`[data-testid="trip-map-trip-route"][data-points="${PER_TRIP}"]`)
+    .waitFor({ state: 'attached' });
+  const open = performance.now() - opened;
+  await page.waitForTimeout(1000);
+  await installStepTimer(page);
+
+  const figures: Figures = { work: [], frame: [] };
+  for (let i = 1; i < TRIPS; i++) {
+    const step = await timedClick(page, '[data-testid="trip-map-next"]');
+    figures.work.push(step.work);
+    figures.frame.push(step.frame);
+  }
+  const title = await page.getByRole('heading').first().textContent();
+  if (title?.trim() !== `VIAGEM ${TRIPS} DE ${TRIPS}`) throw new Error(`stepping ended at "${title}"`);
+  if (stepsBack) {
+    for (let i = TRIPS - 2; i >= 0; i--) {
+      const step = await timedClick(page, '[data-testid="trip-map-previous"]');
+      figures.work.push(step.work);
+      figures.frame.push(step.frame);
+    }
+  }
+  return { ...figures, open };
+}
+
+/** The same lines, markers and fit on Leaflet alone: what the browser needs for the work itself. */
+async function benchFloor(page: Page, stepsBack: boolean): Promise<{ floor: Figures; empty: Figures }> {
+  const leaflet = readFileSync(path.join(root, 'node_modules/leaflet/dist/leaflet.js'), 'utf8');
+  const css = readFileSync(path.join(root, 'node_modules/leaflet/dist/leaflet.css'), 'utf8');
+  const { points, trips } = makeDay(1_700_000_000);
+  await page.setContent(
+    `<!doctype html><html><head><style>${css} html,body{margin:0;height:100%}#map{position:absolute;inset:0}
+    button{position:absolute;z-index:1000;top:400px;width:50px;height:60px}#next{right:0}#noop{left:0}</style></head>
+    <body><div id="map"></div><button id="next">›</button><button id="noop">·</button></body></html>`,
+  );
+  await page.addScriptTag({ content: leaflet });
+  await page.evaluate(
+    ({ points, trips }) => {
+      const L = (window as unknown as { L: typeof import('leaflet') }).L;
+      const map = L.map('map', { zoomControl: false, zoomSnap: 0.25 }).setView([-23.55, -46.63], 13);
+      const pane = (name: string, z: number) => {
+        map.createPane(name).style.zIndex = String(z);
+        return L.svg({ pane: name });
+      };
+      const all = points.map((p) => [Number(p.lat), Number(p.lng)] as [number, number]);
+      L.polyline(all, {
+        color: 'rgba(17,42,72,0.4)',
+        weight: 6,
+        renderer: pane('day', 400),
+        interactive: false,
+      }).addTo(map);
+      const tripLine = L.polyline([], {
+        color: 'rgb(17,42,72)',
+        weight: 6,
+        renderer: pane('trip', 401),
+        interactive: false,
+      }).addTo(map);
+      const badge = (ring: string) =>
+        L.divIcon({
+          className: '',
+          iconSize: [30, 30],
+          html: `<div style="width:24px;height:24px;border-radius:15px;border:3px solid ${ring};background:rgb(17,42,72)"></div>`,
+        });
+      const start = L.marker([0, 0], { icon: badge('#2a2') }).addTo(map);
+      const end = L.marker([0, 0], { icon: badge('#a22') }).addTo(map);
+      let index = 0;
+      const select = () => {
+        const trip = trips[index]!;
+        const from = Number(trip.start_event_ts);
+        const to = Number(trip.end_event_ts);
+        const taken = points.filter((p) => p.event_date >= from && p.event_date <= to);
+        const line = taken.map((p) => [Number(p.lat), Number(p.lng)] as [number, number]);
+        tripLine.setLatLngs(line);
+        start.setLatLng(line[0]!);
+        end.setLatLng(line[line.length - 1]!);
+        map.fitBounds(L.latLngBounds(line), {
+          paddingTopLeft: [100, 100],
+          paddingBottomRight: [100, 200],
+          animate: true,
+        });
+      };
+      select();
+      document.getElementById('next')!.addEventListener('click', () => {
+        index = (index + 1) % trips.length;
+        select();
+      });
+    },
+    { points, trips },
+  );
+  await page.waitForTimeout(1000);
+  await installStepTimer(page);
+  const floor: Figures = { work: [], frame: [] };
+  const empty: Figures = { work: [], frame: [] };
+  const steps = stepsBack ? 2 * (TRIPS - 1) : TRIPS - 1;
+  for (let i = 0; i < steps; i++) {
+    const step = await timedClick(page, '#next');
+    floor.work.push(step.work);
+    floor.frame.push(step.frame);
+    const idle = await timedClick(page, '#noop');
+    empty.work.push(idle.work);
+    empty.frame.push(idle.frame);
+  }
+  return { floor, empty };
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  const stepsBack = process.argv.includes('--steps-back');
+  ensureWebBuild();
+  const dir = mkdtempSync(path.join(tmpdir(), 'movira-bench-'));
+  const server = await startServer(dir);
+  const browser = await chromium.launch({
+    executablePath,
+    headless: !process.argv.includes('--headed'),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      locale: 'pt-BR',
+      timezoneId: 'America/Sao_Paulo',
+    });
+    // Nothing but the stand-in server: map tiles from outside fail at once.
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+    const app = await benchApp(await context.newPage(), server.url, stepsBack);
+    const { floor, empty } = await benchFloor(await context.newPage(), stepsBack);
+    console.log(
+      `Trip map, ${POINTS} points in ${TRIPS} trips (${PER_TRIP} per trip), Chromium ${browser.version()}`,
+    );
+    console.log(`opening: day route and first trip drawn ${ms(app.open)} after the tap on the trip card`);
+    console.log(row(`app, ${app.frame.length} steps`, app));
+    console.log(row('floor: Leaflet alone, same work', floor));
+    console.log(row('floor: empty frame', empty));
+    console.log(
+      `stepping through all trips: app ${ms(app.frame.reduce((a, b) => a + b, 0))} in total, ` +
+        `ratio to the Leaflet floor ${(median(app.frame) / median(floor.frame)).toFixed(2)} (median to next frame)`,
+    );
+  } finally {
+    await browser.close();
+    server.child.kill('SIGTERM');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
