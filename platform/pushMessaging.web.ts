@@ -82,7 +82,7 @@ function dataOf(raw: unknown): PushData | undefined {
 }
 
 function messageOf(raw: unknown): PushMessage | null {
-  if (!isRecord(raw)) return null;
+  if (!isRecord(raw) || Array.isArray(raw)) return null;
   const id = member(raw, 'messageId');
   return { messageId: typeof id === 'string' && id !== '' ? id : undefined, data: dataOf(raw.data) };
 }
