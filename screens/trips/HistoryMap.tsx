@@ -283,7 +283,7 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: '#fff', overflow: 'hidden' },
   body: { flex: 1 },
   round: {
     position: 'absolute',
@@ -300,11 +300,11 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   tab: {
     position: 'absolute',
-    width: 50,
+    width: 36,
     height: 60,
-    borderRadius: 12,
     backgroundColor: '#fff',
     justifyContent: 'center',
+    alignItems: 'center',
     zIndex: 3,
     shadowColor: '#000',
     shadowOpacity: 0.15,
@@ -312,8 +312,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 3,
   },
-  // Each tab stands partly beyond its edge of the screen.
-  leftTab: { left: -14, alignItems: 'flex-end', paddingRight: 4 },
-  rightTab: { right: -14, alignItems: 'flex-start', paddingLeft: 4 },
+  // Rounded on the inner side only, so each tab reads as standing out from beyond its edge
+  // (drawn past the edge, a focused tab would scroll the whole screen sideways on the web).
+  leftTab: { left: 0, borderTopRightRadius: 12, borderBottomRightRadius: 12 },
+  rightTab: { right: 0, borderTopLeftRadius: 12, borderBottomLeftRadius: 12 },
   bottomCard: { position: 'absolute', left: 0, right: 0, bottom: 10, alignItems: 'center', zIndex: 3 },
 });
