@@ -51,7 +51,11 @@ export function HeaderCardTeste(props: HeaderCardTesteProps) {
   };
   return (
     <View style={[styles.header, { borderBottomColor: accent }]}>
-      <Image source={vehiclePicture(props.device_type, 'plain')} style={styles.picture} />
+      <Image
+        source={vehiclePicture(props.device_type, 'plain')}
+        style={styles.picture}
+        testID="card-picture"
+      />
       <View style={styles.column}>
         <View style={styles.row}>
           <Text style={[styles.name, { color: accent }]} numberOfLines={1}>
