@@ -236,7 +236,7 @@ describe('ListVehicles search and cards', () => {
       color2: COLOR2,
     });
     expect(store.getState().DetailVehicleReducer.vehicleInfo).toBe(
-      store.getState().ListVehiclesReducer.vehicles[2],
+      (store.getState().ListVehiclesReducer.vehicles as unknown[])[2],
     );
     expect(typeof store.getState().ListVehiclesReducer.updateTime).toBe('number');
   });
