@@ -47,6 +47,7 @@ function DialogView({ dialog }: { dialog: QueuedDialog }) {
               onChangeText={setEntry}
               secureTextEntry={dialog.options.secure}
               placeholder={dialog.options.placeholder}
+              placeholderTextColor="#999"
               autoCapitalize="none"
               autoCorrect={false}
               testID="dialog-entry"

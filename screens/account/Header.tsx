@@ -167,6 +167,8 @@ export function Header(props: HeaderProps) {
             <Text
               style={[styles.title, { color: `rgba(${color2 ?? ''},1)`, width: middleWidth }]}
               numberOfLines={1}
+              // A bar's title is not text to select: a drag along the bar opens the drawer on the web.
+              selectable={false}
               accessibilityRole="header"
             >
               {title ? title.toUpperCase() : ''}
