@@ -16,6 +16,7 @@ import {
   sendMessage,
   subscribeForegroundMessages,
 } from './push';
+import { ErrorBoundary } from './ErrorBoundary';
 import { Route } from './Route';
 import { showAlert } from './showAlert';
 
@@ -43,9 +44,11 @@ export function App() {
     <Provider store={store}>
       <GestureHandlerRootView style={styles.root}>
         <SafeAreaProvider>
-          <MenuProvider>
-            <Route logout={store.getState().SideMenuReducer.logout} />
-          </MenuProvider>
+          <ErrorBoundary>
+            <MenuProvider>
+              <Route logout={store.getState().SideMenuReducer.logout} />
+            </MenuProvider>
+          </ErrorBoundary>
           <DialogHost />
         </SafeAreaProvider>
       </GestureHandlerRootView>
