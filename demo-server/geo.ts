@@ -2,6 +2,9 @@
 
 import { hash, next, between, type Rng } from './rng.ts';
 
+// Bound once: the simulation calls these in its innermost loops.
+const { PI, asin, atan2, cos, floor, max, min, round, sin, sqrt } = Math;
+
 /** A position in micro-degrees: integers keep the stored rows small and comparisons exact. */
 export interface Position {
   lat: number;
@@ -9,7 +12,7 @@ export interface Position {
 }
 
 const EARTH_RADIUS_M = 6_371_008.8;
-const RAD = Math.PI / 180;
+const RAD = PI / 180;
 
 export const CITY_CENTRE: Position = { lat: -23_550_520, lng: -46_633_308 };
 /** The area the fleet drives in, roughly the city's built-up core. */
@@ -20,8 +23,8 @@ export function distanceM(a: Position, b: Position): number {
   const lat2 = (b.lat / 1e6) * RAD;
   const dLat = lat2 - lat1;
   const dLng = ((b.lng - a.lng) / 1e6) * RAD;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+  const h = sin(dLat / 2) ** 2 + cos(lat1) * cos(lat2) * sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * asin(min(1, sqrt(h)));
 }
 
 /** The point `metres` away from `from` on the initial bearing `bearingDeg` (0 = north). */
@@ -30,17 +33,15 @@ export function destination(from: Position, metres: number, bearingDeg: number):
   const lng1 = (from.lng / 1e6) * RAD;
   const d = metres / EARTH_RADIUS_M;
   const b = bearingDeg * RAD;
-  const lat2 = Math.asin(Math.sin(lat1) * Math.cos(d) + Math.cos(lat1) * Math.sin(d) * Math.cos(b));
-  const lng2 =
-    lng1 +
-    Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(lat1), Math.cos(d) - Math.sin(lat1) * Math.sin(lat2));
-  return { lat: Math.round(lat2 / RAD / 1e-6), lng: Math.round(lng2 / RAD / 1e-6) };
+  const lat2 = asin(sin(lat1) * cos(d) + cos(lat1) * sin(d) * cos(b));
+  const lng2 = lng1 + atan2(sin(b) * sin(d) * cos(lat1), cos(d) - sin(lat1) * sin(lat2));
+  return { lat: round(lat2 / RAD / 1e-6), lng: round(lng2 / RAD / 1e-6) };
 }
 
 export function clampToCity(p: Position): Position {
   return {
-    lat: Math.min(CITY_BOUNDS.north, Math.max(CITY_BOUNDS.south, p.lat)),
-    lng: Math.min(CITY_BOUNDS.east, Math.max(CITY_BOUNDS.west, p.lng)),
+    lat: min(CITY_BOUNDS.north, max(CITY_BOUNDS.south, p.lat)),
+    lng: min(CITY_BOUNDS.east, max(CITY_BOUNDS.west, p.lng)),
   };
 }
 
@@ -51,7 +52,7 @@ export function degreesText(microDegrees: number): string {
 
 /** Micro-degrees per metre at the city's latitude, for laying out street grids. */
 const LAT_PER_M = 1e6 / 111_195;
-const LNG_PER_M = LAT_PER_M / Math.cos(23.55 * RAD);
+const LNG_PER_M = LAT_PER_M / cos(23.55 * RAD);
 
 /**
  * A street-grid path from `from` to `to`: legs alternate between north-south and
@@ -60,16 +61,16 @@ const LNG_PER_M = LAT_PER_M / Math.cos(23.55 * RAD);
 export function streetRoute(r: Rng, from: Position, to: Position): Position[] {
   const route: Position[] = [from];
   let cur = from;
-  const legs = Math.max(2, Math.round(distanceM(from, to) / 450));
+  const legs = max(2, round(distanceM(from, to) / 450));
   let alongLat = next(r) < 0.5;
   for (let i = 0; i < legs - 1; i++) {
     const share = between(r, 0.25, 0.7);
     const bend = between(r, -30, 30);
     const step = alongLat
-      ? { lat: Math.round(cur.lat + (to.lat - cur.lat) * share), lng: Math.round(cur.lng + bend * LNG_PER_M) }
+      ? { lat: round(cur.lat + (to.lat - cur.lat) * share), lng: round(cur.lng + bend * LNG_PER_M) }
       : {
-          lat: Math.round(cur.lat + bend * LAT_PER_M),
-          lng: Math.round(cur.lng + (to.lng - cur.lng) * share),
+          lat: round(cur.lat + bend * LAT_PER_M),
+          lng: round(cur.lng + (to.lng - cur.lng) * share),
         };
     if (distanceM(cur, step) > 20) {
       route.push(step);
@@ -160,8 +161,8 @@ const DISTRICTS: readonly [string, number, number][] = [
 /** A street-like address that follows from the place alone: the same spot always reads the same. */
 export function addressAt(p: Position): string {
   // Blocks of about 200 m share a street; the number changes every 20 m or so.
-  const street = STREETS[hash(Math.floor(p.lat / 1800), Math.floor(p.lng / 1900)) % STREETS.length];
-  const number = 1 + (hash(Math.floor(p.lat / 180), Math.floor(p.lng / 190), 7) % 2400);
+  const street = STREETS[hash(floor(p.lat / 1800), floor(p.lng / 1900)) % STREETS.length];
+  const number = 1 + (hash(floor(p.lat / 180), floor(p.lng / 190), 7) % 2400);
   let district = DISTRICTS[0]![0];
   let best = Infinity;
   for (const [name, lat, lng] of DISTRICTS) {

@@ -6,6 +6,9 @@
 import { clampToCity, destination, distanceM, streetRoute, type Position } from './geo.ts';
 import { between, int, next, rng, type Rng } from './rng.ts';
 
+// Bound once: the simulation calls these in its innermost loops.
+const { floor, max, min, round } = Math;
+
 /** Seconds between two positions of a moving vehicle. */
 export const REPORT_S = 5;
 /** São Paulo keeps UTC-3 all year. */
@@ -86,7 +89,7 @@ export function positionAlong(run: RunningTrip, pos: number): Position {
   const b = route[hi]!;
   const leg = cum[hi]! - cum[lo]!;
   const f = leg > 0 ? (pos - cum[lo]!) / leg : 0;
-  return { lat: Math.round(a[0] + (b[0] - a[0]) * f), lng: Math.round(a[1] + (b[1] - a[1]) * f) };
+  return { lat: round(a[0] + (b[0] - a[0]) * f), lng: round(a[1] + (b[1] - a[1]) * f) };
 }
 
 /**
@@ -96,7 +99,7 @@ export function positionAlong(run: RunningTrip, pos: number): Position {
 export function step(run: RunningTrip, speed: number, r: Rng): { speed: number; arrived: boolean } {
   const trip = run.trip;
   if (trip.stopLeft > 0) {
-    trip.stopLeft = Math.max(0, trip.stopLeft - REPORT_S);
+    trip.stopLeft = max(0, trip.stopLeft - REPORT_S);
     return { speed: 0, arrived: false };
   }
   if (trip.pos > 200 && run.total - trip.pos > 200 && next(r) < 0.04) {
@@ -104,7 +107,7 @@ export function step(run: RunningTrip, speed: number, r: Rng): { speed: number; 
     return { speed: 0, arrived: false };
   }
   const target = trip.cruise + between(r, -8, 8);
-  const newSpeed = Math.max(5, Math.min(PROFILES[run.kind].max, Math.round(speed * 0.5 + target * 0.5)));
+  const newSpeed = max(5, min(PROFILES[run.kind].max, round(speed * 0.5 + target * 0.5)));
   trip.pos += (newSpeed / 3.6) * REPORT_S;
   if (trip.pos >= run.total) {
     trip.pos = run.total;
@@ -124,13 +127,13 @@ export function beginTrip(r: Rng, kind: VehicleKind, from: Position, home: Posit
     if (distanceM(to, home) > 14_000) to = destination(home, between(r, 500, 4000), between(r, 0, 360));
   }
   const route = streetRoute(r, from, to).map((p): [number, number] => [p.lat, p.lng]);
-  return { startedAt: at, route, pos: 0, stopLeft: 0, cruise: Math.round(between(r, ...profile.cruise)) };
+  return { startedAt: at, route, pos: 0, stopLeft: 0, cruise: round(between(r, ...profile.cruise)) };
 }
 
 /** Local (city) day number and second of that day. */
 function localDay(ts: number): { day: number; second: number } {
   const local = ts + CITY_UTC_OFFSET_S;
-  const day = Math.floor(local / 86400);
+  const day = floor(local / 86400);
   return { day, second: local - day * 86400 };
 }
 
@@ -140,9 +143,9 @@ function localTime(day: number, second: number): number {
 
 /** When a parked vehicle leaves next: after a pause, within 06:00 to 22:00 city time. */
 export function nextDeparture(r: Rng, after: number): number {
-  const candidate = after + Math.round(between(r, 45 * 60, 5 * 3600));
+  const candidate = after + round(between(r, 45 * 60, 5 * 3600));
   const { day, second } = localDay(candidate);
-  const morning = Math.round(between(r, 6 * 3600, 8.5 * 3600));
+  const morning = round(between(r, 6 * 3600, 8.5 * 3600));
   if (second < 6 * 3600) return localTime(day, morning);
   if (second >= 22 * 3600) return localTime(day + 1, morning);
   return candidate;

@@ -2,6 +2,9 @@
 
 import { crc32, deflateSync } from 'node:zlib';
 
+// Bound once: drawing calls these for every sample of every pixel.
+const { abs, max, round } = Math;
+
 function chunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
@@ -56,15 +59,15 @@ export function logoPng(dark: string, light: string, size = 192): Buffer {
   const tip = 160 * s;
   const hole = 18 * s;
   const inTile = (x: number, y: number): boolean => {
-    const dx = Math.max(corner - x, x - (size - corner), 0);
-    const dy = Math.max(corner - y, y - (size - corner), 0);
+    const dx = max(corner - x, x - (size - corner), 0);
+    const dy = max(corner - y, y - (size - corner), 0);
     return dx * dx + dy * dy <= corner * corner;
   };
   const inPin = (x: number, y: number): boolean => {
     const d2 = (x - cx) ** 2 + (y - cy) ** 2;
     if (d2 <= hole * hole) return false;
     if (d2 <= radius * radius) return true;
-    return y > cy && y < tip && Math.abs(x - cx) <= (radius * (tip - y)) / (tip - cy) - 2 * s;
+    return y > cy && y < tip && abs(x - cx) <= (radius * (tip - y)) / (tip - cy) - 2 * s;
   };
   const n = 4;
   for (let py = 0; py < size; py++) {
@@ -83,8 +86,8 @@ export function logoPng(dark: string, light: string, size = 192): Buffer {
       }
       const o = (py * size + px) * 4;
       const f = tile > 0 ? pin / tile : 0;
-      for (let c = 0; c < 3; c++) pixels[o + c] = Math.round(back[c]! * (1 - f) + fore[c]! * f);
-      pixels[o + 3] = Math.round((255 * tile) / (n * n));
+      for (let c = 0; c < 3; c++) pixels[o + c] = round(back[c]! * (1 - f) + fore[c]! * f);
+      pixels[o + 3] = round((255 * tile) / (n * n));
     }
   }
   return encodePng(size, size, pixels);

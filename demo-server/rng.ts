@@ -1,6 +1,9 @@
 // Small seeded generator (mulberry32). Its whole state is one 32-bit integer, so a
 // tracker's generator can be kept in the database and resumed by another process.
 
+// Bound once: the simulation calls these in its innermost loops.
+const { floor, imul } = Math;
+
 export interface Rng {
   state: number;
 }
@@ -13,8 +16,8 @@ export function rng(seed: number): Rng {
 export function next(r: Rng): number {
   r.state = (r.state + 0x6d2b79f5) >>> 0;
   let t = r.state;
-  t = Math.imul(t ^ (t >>> 15), t | 1);
-  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+  t = imul(t ^ (t >>> 15), t | 1);
+  t ^= t + imul(t ^ (t >>> 7), t | 61);
   return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
 }
 
@@ -25,11 +28,11 @@ export function between(r: Rng, min: number, max: number): number {
 
 /** Integer in [min, max]. */
 export function int(r: Rng, min: number, max: number): number {
-  return min + Math.floor(next(r) * (max - min + 1));
+  return min + floor(next(r) * (max - min + 1));
 }
 
 export function pick<T>(r: Rng, items: readonly T[]): T {
-  const item = items[Math.floor(next(r) * items.length)];
+  const item = items[floor(next(r) * items.length)];
   if (item === undefined) throw new Error('pick from an empty list');
   return item;
 }
@@ -38,8 +41,8 @@ export function pick<T>(r: Rng, items: readonly T[]): T {
 export function hash(...values: number[]): number {
   let h = 0x811c9dc5;
   for (const v of values) {
-    h = Math.imul(h ^ (v | 0), 0x01000193);
-    h = Math.imul(h ^ (h >>> 13), 0x5bd1e995);
+    h = imul(h ^ (v | 0), 0x01000193);
+    h = imul(h ^ (h >>> 13), 0x5bd1e995);
   }
   return (h ^ (h >>> 15)) >>> 0;
 }

@@ -316,7 +316,7 @@ function seedAll(db: Db, options: SeedOptions): void {
       db
         .prepare(
           `INSERT INTO users (platform_id, name, name_key, email, password_hash, status_id, profile_version_seen)
-           VALUES (?, ?, ?, ?, ?, ?, 0)`,
+           VALUES (?, ?, ?, ?, ?, ?, 1)`,
         )
         .run(
           platformIds.get(u.platform)!,

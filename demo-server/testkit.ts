@@ -1,0 +1,78 @@
+// Helpers for the server's tests: a server on a free port with an in-memory
+// database and a virtual clock, and requests written the way the app writes them.
+
+import { virtualClock, type VirtualClock } from './clock.ts';
+import { startServer, type DemoServer, type ServerOptions } from './server.ts';
+
+/** 2025-03-12 15:00 UTC, noon in São Paulo. */
+export const T0 = Date.UTC(2025, 2, 12, 15, 0, 0);
+
+export interface TestServer extends DemoServer {
+  clock: VirtualClock;
+}
+
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const clock = options.clock ?? virtualClock(T0);
+  const server = await startServer({
+    port: 0,
+    db: ':memory:',
+    webRoot: null,
+    quiet: true,
+    // Cheap hashes keep the suite fast; the format and the checks are the same.
+    hashCost: { N: 1024, r: 8, p: 1 },
+    ...options,
+    clock,
+  });
+  return server as TestServer;
+}
+
+/** A value as the app encodes it: RFC 3986 unreserved characters kept, every other byte as %XX. */
+export function enc(value: string | number): string {
+  return encodeURIComponent(String(value)).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
+export function sessionRecord(user: string, password: string, database: string): string {
+  return `user=${enc(user)}&password=${enc(password)}&database=${enc(database)}`;
+}
+
+export const DEMO_SESSION = sessionRecord('demo', 'demo1234', 'demo');
+
+export interface Answer {
+  status: number;
+  body: unknown;
+  text: string;
+}
+
+export async function api(server: DemoServer, query: string): Promise<Answer> {
+  const res = await fetch(`${server.url}/movira_v2.php?${query}`);
+  const text = await res.text();
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  return { status: res.status, body, text };
+}
+
+/** Loose access to a member of an answer, for expectations. */
+export function at(value: unknown, ...path: (string | number)[]): unknown {
+  let cur = value;
+  for (const key of path) {
+    if (typeof cur !== 'object' || cur === null) return undefined;
+    cur = (cur as Record<string | number, unknown>)[key];
+  }
+  return cur;
+}
+
+/** Unix seconds of the simulated clock. */
+export const nowS = (server: DemoServer): number => Math.floor(server.clock.now() / 1000);
+
+/** The day start of a phone `hoursBehindUtc` hours behind UTC, for the day holding `unixS`. */
+export function dayStart(unixS: number, hoursBehindUtc: number): number {
+  const offset = hoursBehindUtc * 3600;
+  return Math.floor((unixS - offset) / 86400) * 86400 + offset;
+}
