@@ -16,7 +16,10 @@ export interface DemoUser {
   platform: string;
   user: string;
   password: string;
+  /** "1" active, "2" suspended, "3" cancelled */
+  status: string;
   state: string;
+  vehicles: number;
 }
 
 export interface DemoServer {
@@ -97,7 +100,7 @@ export async function startDemoServer(extra: string[] = []): Promise<DemoServer>
 }
 
 export async function demoUsers(server: DemoServer): Promise<DemoUser[]> {
-  return JSON.parse(await server.cli('users', '--json')) as DemoUser[];
+  return (JSON.parse(await server.cli('users', '--json')) as { users: DemoUser[] }).users;
 }
 
 /** Browser-side problems seen during a test: uncaught errors and console errors. */
