@@ -1,6 +1,6 @@
 // Password hashing, the cache of verified credentials and the attempt limiters.
 
-import { createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 export interface HashCost {
   N: number;
@@ -68,9 +68,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
 /**
  * Every authenticated request carries the password, and the vehicle list is asked
  * for every minute by every phone: a full scrypt each time would be the server's
- * whole cost. A successful check is remembered as an HMAC (under a key that lives
- * only in this process) of the stored hash and the password, so it stops counting
- * as soon as the password is changed, and the cache itself reveals no password.
+ * whole cost. A successful check is remembered as a digest of a secret that lives
+ * only in this process, the stored hash and the password, so it stops counting as
+ * soon as the password is changed, and the cache itself reveals no password.
  */
 export interface VerifiedCache {
   has(storedHash: string, password: string): boolean;
@@ -78,14 +78,10 @@ export interface VerifiedCache {
 }
 
 export function verifiedCache(limit = 10_000): VerifiedCache {
-  const secret = randomBytes(32);
+  const secret = randomBytes(32).toString('base64');
   const entries = new Set<string>();
   const keyOf = (storedHash: string, password: string): string =>
-    createHmac('sha256', secret)
-      .update(storedHash)
-      .update('\0')
-      .update(passwordKey(password))
-      .digest('base64');
+    hash('sha256', `${secret}\u0000${storedHash}\u0000${passwordKey(password)}`, 'base64');
   return {
     has: (storedHash, password) => entries.has(keyOf(storedHash, password)),
     add(storedHash, password) {

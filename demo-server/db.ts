@@ -205,6 +205,23 @@ export function transaction<T>(db: Db, work: () => T): T {
   }
 }
 
+const statements = new WeakMap<Db, Map<string, StatementSync>>();
+
+/** The statement for `sql`, prepared once per database connection. */
+export function prepared(db: Db, sql: string): StatementSync {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let stmt = cache.get(sql);
+  if (!stmt) {
+    stmt = db.prepare(sql);
+    cache.set(sql, stmt);
+  }
+  return stmt;
+}
+
 /** The first column of the first row, or undefined. */
 export function scalar(stmt: StatementSync, ...params: SQLInputValue[]): unknown {
   const row = stmt.get(...params);
@@ -222,12 +239,13 @@ export function all<T>(stmt: StatementSync, ...params: SQLInputValue[]): T[] {
 }
 
 export function getMeta(db: Db, key: string): string | undefined {
-  const value = scalar(db.prepare('SELECT value FROM meta WHERE key = ?'), key);
+  const value = scalar(prepared(db, 'SELECT value FROM meta WHERE key = ?'), key);
   return typeof value === 'string' ? value : undefined;
 }
 
 export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   ).run(key, value);
 }

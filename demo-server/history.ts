@@ -3,7 +3,7 @@
 // when the vehicle's trips or points are first asked for. A fleet of thousands
 // thus starts in a second and the database holds only the history someone used.
 
-import { all, transaction, type Db } from './db.ts';
+import { all, prepared, transaction, type Db } from './db.ts';
 import { addressAt, type Position } from './geo.ts';
 import { plan, type PlanEnd, type PlanInput, type VehicleKind } from './plan.ts';
 
@@ -31,7 +31,8 @@ export function openPeriod(db: Db, v: PeriodStart, from: number, to: number, see
   };
   const result = plan(input);
   if (result.to > from) {
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO backfill (vehicle_id, from_ts, to_ts, seed, kind, start_lat_e6, start_lng_e6,
          home_lat_e6, home_lng_e6, first_departure_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
@@ -53,7 +54,8 @@ export function openPeriod(db: Db, v: PeriodStart, from: number, to: number, see
 /** Puts the vehicle where a planned period left it. */
 export function applyEnd(db: Db, vehicleId: number, end: PlanEnd, eventDateIfIdle: number): void {
   if (end.mode === 'parked') {
-    db.prepare(
+    prepared(
+      db,
       `UPDATE vehicle_state SET mode = CASE mode WHEN 'offline' THEN 'offline' ELSE 'parked' END,
          lat_e6 = ?, lng_e6 = ?, speed = 0, ignition = 0, event_date = ?, address = ?, rng = ?,
          next_trip_at = ?, trip = NULL, anchor_lat_e6 = ?, anchor_lng_e6 = ?
@@ -72,10 +74,12 @@ export function applyEnd(db: Db, vehicleId: number, end: PlanEnd, eventDateIfIdl
     return;
   }
   const p = end.onPoint;
-  db.prepare(
+  prepared(
+    db,
     'INSERT OR IGNORE INTO positions (vehicle_id, ts, lat_e6, lng_e6, speed, ignition) VALUES (?, ?, ?, ?, 0, 1)',
   ).run(vehicleId, p.ts, p.lat, p.lng);
-  db.prepare(
+  prepared(
+    db,
     `UPDATE vehicle_state SET mode = 'driving', lat_e6 = ?, lng_e6 = ?, speed = 0, ignition = 1, event_date = ?,
        address = ?, rng = ?, next_trip_at = 0, trip = ? WHERE vehicle_id = ?`,
   ).run(p.lat, p.lng, p.ts, addressAt(p), end.rng, JSON.stringify(end.trip), vehicleId);
@@ -96,10 +100,11 @@ interface BackfillRow {
 
 /** Writes out the positions of the vehicle's planned periods; cheap when there are none. */
 export function materialise(db: Db, vehicleId: number, oldest: number): void {
-  const periods = all<BackfillRow>(db.prepare('SELECT * FROM backfill WHERE vehicle_id = ?'), vehicleId);
+  const periods = all<BackfillRow>(prepared(db, 'SELECT * FROM backfill WHERE vehicle_id = ?'), vehicleId);
   if (periods.length === 0) return;
   transaction(db, () => {
-    const insert = db.prepare(
+    const insert = prepared(
+      db,
       'INSERT OR IGNORE INTO positions (vehicle_id, ts, lat_e6, lng_e6, speed, ignition) VALUES (?, ?, ?, ?, ?, ?)',
     );
     for (const period of periods) {
@@ -119,7 +124,7 @@ export function materialise(db: Db, vehicleId: number, oldest: number): void {
           },
         );
       }
-      db.prepare('DELETE FROM backfill WHERE id = ?').run(period.id);
+      prepared(db, 'DELETE FROM backfill WHERE id = ?').run(period.id);
     }
   });
 }

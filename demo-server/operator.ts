@@ -3,7 +3,7 @@
 // change at its next request or simulation tick.
 
 import { userKey } from './auth.ts';
-import { all, getMeta, one, transaction, type Db } from './db.ts';
+import { all, getMeta, one, prepared, transaction, type Db } from './db.ts';
 import { resetData, seedPassword, STATE_NAMES, type UserState } from './seed.ts';
 
 export class OperatorError extends Error {}
@@ -28,7 +28,8 @@ export function listUsers(db: Db): UserListing[] {
     email: string;
     vehicles: number;
   }>(
-    db.prepare(
+    prepared(
+      db,
       `SELECT p.database_name AS platform, u.name AS user, u.seed_password, u.status_id AS status, u.email,
          (SELECT COUNT(*) FROM vehicles v WHERE v.user_id = u.id) AS vehicles
        FROM users u JOIN platforms p ON p.id = u.platform_id ORDER BY p.id, u.id`,
@@ -61,7 +62,8 @@ export interface PlatformListing {
 
 export function listPlatforms(db: Db): PlatformListing[] {
   return all<PlatformListing>(
-    db.prepare(
+    prepared(
+      db,
       `SELECT database_name AS database, name, logo_name, have_gmaps, have_anchor, sos_number, cellphone, phone,
          color_dark, color_light, profile_version, (SELECT COUNT(*) FROM users u WHERE u.platform_id = p.id) AS users
        FROM platforms p ORDER BY id`,
@@ -76,7 +78,8 @@ export function findUser(
   platform?: string,
 ): { id: number; platform: string; user: string } {
   const rows = all<{ id: number; platform: string; user: string }>(
-    db.prepare(
+    prepared(
+      db,
       `SELECT u.id, p.database_name AS platform, u.name AS user FROM users u JOIN platforms p ON p.id = u.platform_id
        WHERE u.name_key = ? AND (? IS NULL OR p.database_name = ?) ORDER BY u.id`,
     ),
@@ -96,7 +99,7 @@ export function findUser(
 
 export function setUserState(db: Db, name: string, status: UserState, platform?: string): UserListing {
   const user = findUser(db, name, platform);
-  db.prepare('UPDATE users SET status_id = ? WHERE id = ?').run(status, user.id);
+  prepared(db, 'UPDATE users SET status_id = ? WHERE id = ?').run(status, user.id);
   return listUsers(db).find((u) => u.platform === user.platform && u.user === user.user)!;
 }
 
@@ -117,18 +120,17 @@ export function bumpProfile(db: Db, database: string, changes: ProfileChanges = 
   }
   const key = database.toLowerCase();
   transaction(db, () => {
-    const found = db
-      .prepare(
-        `UPDATE platforms SET profile_version = profile_version + 1, name = COALESCE(?, name),
+    const found = prepared(
+      db,
+      `UPDATE platforms SET profile_version = profile_version + 1, name = COALESCE(?, name),
            color_dark = COALESCE(?, color_dark), color_light = COALESCE(?, color_light)
          WHERE database_name = ?`,
-      )
-      .run(
-        changes.name ?? null,
-        changes.colorDark?.replace(/\s/g, '') ?? null,
-        changes.colorLight?.replace(/\s/g, '') ?? null,
-        key,
-      );
+    ).run(
+      changes.name ?? null,
+      changes.colorDark?.replace(/\s/g, '') ?? null,
+      changes.colorLight?.replace(/\s/g, '') ?? null,
+      key,
+    );
     if (found.changes === 0) throw new OperatorError(`no platform "${database}"`);
   });
   return listPlatforms(db).find((p) => p.database === key)!;
@@ -146,11 +148,11 @@ export function findVehicle(db: Db, ref: string): VehicleRef {
   const select = `SELECT v.id, v.device_name AS name, s.mode, v.blk_status
     FROM vehicles v JOIN vehicle_state s ON s.vehicle_id = v.id`;
   if (/^\d+$/.test(ref)) {
-    const row = one<VehicleRef>(db.prepare(`${select} WHERE v.id = ?`), Number(ref));
+    const row = one<VehicleRef>(prepared(db, `${select} WHERE v.id = ?`), Number(ref));
     if (row) return row;
   }
   const rows = all<VehicleRef>(
-    db.prepare(`${select} WHERE lower(v.device_name) = lower(?) ORDER BY v.id`),
+    prepared(db, `${select} WHERE lower(v.device_name) = lower(?) ORDER BY v.id`),
     ref.trim(),
   );
   if (rows.length === 0) throw new OperatorError(`no vehicle "${ref}"`);
@@ -167,7 +169,7 @@ export function requestTrip(db: Db, ref: string): { vehicle: VehicleRef; result:
   if (vehicle.mode === 'offline') result = 'offline';
   else if (vehicle.mode === 'driving') result = 'driving';
   else if (vehicle.blk_status === '2') result = 'blocked';
-  else db.prepare('UPDATE vehicle_state SET next_trip_at = 0 WHERE vehicle_id = ?').run(vehicle.id);
+  else prepared(db, 'UPDATE vehicle_state SET next_trip_at = 0 WHERE vehicle_id = ?').run(vehicle.id);
   return { vehicle, result };
 }
 
@@ -177,7 +179,7 @@ export function requestTow(db: Db, ref: string, metres: number): VehicleRef {
   const vehicle = findVehicle(db, ref);
   if (vehicle.mode !== 'parked')
     throw new OperatorError(`vehicle "${vehicle.name}" is ${vehicle.mode}, not parked`);
-  db.prepare('UPDATE vehicle_state SET tow_request_m = ? WHERE vehicle_id = ?').run(
+  prepared(db, 'UPDATE vehicle_state SET tow_request_m = ? WHERE vehicle_id = ?').run(
     Math.round(metres),
     vehicle.id,
   );
@@ -210,13 +212,15 @@ export interface Outbox {
 export function readOutbox(db: Db, limit = 50): Outbox {
   return {
     mails: all<Outbox['mails'][number]>(
-      db.prepare(
+      prepared(
+        db,
         `SELECT id, created_at, to_address AS "to", subject, body, sent_at FROM mail_outbox ORDER BY id DESC LIMIT ?`,
       ),
       limit,
     ),
     alarms: all<Outbox['alarms'][number]>(
-      db.prepare(
+      prepared(
+        db,
         `SELECT a.id, a.created_at, p.database_name AS platform, u.name AS user, v.device_name AS vehicle, a.title,
            a.body, a.sound, a.sse_delivered_at, a.fcm_delivered_at
          FROM alarm_outbox a JOIN users u ON u.id = a.user_id JOIN platforms p ON p.id = u.platform_id

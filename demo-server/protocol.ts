@@ -21,7 +21,7 @@ import {
   type VerifiedCache,
 } from './auth.ts';
 import type { Clock } from './clock.ts';
-import { all, one, scalar, transaction, type Db } from './db.ts';
+import { all, one, prepared, scalar, transaction, type Db } from './db.ts';
 import { degreesText } from './geo.ts';
 import { HISTORY_DAYS, materialise } from './history.ts';
 import { id, optionalText, parseQuery, RequestError, text } from './query.ts';
@@ -37,13 +37,13 @@ export interface ApiContext {
   limits: { user: Limiter; address: Limiter; recoveryUser: Limiter; recoveryAddress: Limiter };
   verified: VerifiedCache;
   /** Serialised vehicle lists by user, valid while the database is unchanged. */
-  listCache: Map<number, { version: string; body: string }>;
+  listCache: Map<number, { version: string; body: Buffer }>;
 }
 
 export interface ApiAnswer {
   status: number;
-  /** The JSON text of the answer. */
-  body: string;
+  /** The JSON text of the answer (large cached ones already encoded). */
+  body: string | Buffer;
   /** What the request log names: an action, never a value of the query. */
   action: string;
 }
@@ -204,11 +204,12 @@ function profileAnswer(p: PlatformRow): PlatformCheckAnswer {
 }
 
 const findPlatform = (db: Db, database: string): PlatformRow | undefined =>
-  one<PlatformRow>(db.prepare('SELECT * FROM platforms WHERE database_name = ?'), database.toLowerCase());
+  one<PlatformRow>(prepared(db, 'SELECT * FROM platforms WHERE database_name = ?'), database.toLowerCase());
 
 function findUser(db: Db, database: string, name: string): UserRow | undefined {
   return one<UserRow>(
-    db.prepare(
+    prepared(
+      db,
       `SELECT u.id, u.platform_id, u.name, u.password_hash, u.status_id, u.profile_version_seen, p.profile_version
        FROM users u JOIN platforms p ON p.id = u.platform_id
        WHERE p.database_name = ? AND u.name_key = ?`,
@@ -281,7 +282,8 @@ async function recovery(ctx: ApiContext, params: Map<string, string>, address: s
   ctx.limits.recoveryUser.fail(name);
   ctx.limits.recoveryAddress.fail(address);
   const users = all<{ id: number; name: string; email: string; platform: string }>(
-    ctx.db.prepare(
+    prepared(
+      ctx.db,
       `SELECT u.id, u.name, u.email, p.name AS platform FROM users u JOIN platforms p ON p.id = u.platform_id
        WHERE u.name_key = ? ORDER BY u.id`,
     ),
@@ -292,20 +294,22 @@ async function recovery(ctx: ApiContext, params: Map<string, string>, address: s
     const password = randomPassword();
     const hash = await hashPassword(password, ctx.cost);
     transaction(ctx.db, () => {
-      ctx.db.prepare('UPDATE users SET password_hash = ?, seed_password = 0 WHERE id = ?').run(hash, user.id);
-      ctx.db.prepare('DELETE FROM push_tokens WHERE user_id = ?').run(user.id);
-      ctx.db
-        .prepare(
-          'INSERT INTO mail_outbox (user_id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(
-          user.id,
-          user.email,
-          'Sua nova senha de acesso',
-          `Olá, ${user.name}.\n\nSua nova senha de acesso à plataforma ${user.platform} é: ${password}\n\n` +
-            'Para trocá-la, use "Alterar senha" no menu da conta do aplicativo.',
-          nowS(ctx),
-        );
+      prepared(ctx.db, 'UPDATE users SET password_hash = ?, seed_password = 0 WHERE id = ?').run(
+        hash,
+        user.id,
+      );
+      prepared(ctx.db, 'DELETE FROM push_tokens WHERE user_id = ?').run(user.id);
+      prepared(
+        ctx.db,
+        'INSERT INTO mail_outbox (user_id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(
+        user.id,
+        user.email,
+        'Sua nova senha de acesso',
+        `Olá, ${user.name}.\n\nSua nova senha de acesso à plataforma ${user.platform} é: ${password}\n\n` +
+          'Para trocá-la, use "Alterar senha" no menu da conta do aplicativo.',
+        nowS(ctx),
+      );
     });
   }
   return json(200, action, { status: 'ok', message: MESSAGES.recovery });
@@ -332,17 +336,17 @@ async function validate(ctx: ApiContext, params: Map<string, string>, address: s
   transaction(ctx.db, () => {
     // The app sends the letters null when it has no push token yet.
     if (token !== undefined && token !== 'null') {
-      ctx.db
-        .prepare(
-          `INSERT INTO push_tokens (token, user_id, os_type, registered_at) VALUES (?, ?, ?, ?)
+      prepared(
+        ctx.db,
+        `INSERT INTO push_tokens (token, user_id, os_type, registered_at) VALUES (?, ?, ?, ?)
            ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, os_type = excluded.os_type,
              registered_at = excluded.registered_at`,
-        )
-        .run(token, user.id, osType, nowS(ctx));
+      ).run(token, user.id, osType, nowS(ctx));
     }
-    ctx.db
-      .prepare('UPDATE users SET profile_version_seen = ? WHERE id = ?')
-      .run(user.profile_version, user.id);
+    prepared(ctx.db, 'UPDATE users SET profile_version_seen = ? WHERE id = ?').run(
+      user.profile_version,
+      user.id,
+    );
   });
   return json(200, action, {
     user_valid: true,
@@ -352,24 +356,25 @@ async function validate(ctx: ApiContext, params: Map<string, string>, address: s
 
 function ownVehicle(ctx: ApiContext, user: UserRow, vehicleId: number): VehicleRow | undefined {
   return one<VehicleRow>(
-    ctx.db.prepare(`${VEHICLE_SELECT} WHERE v.id = ? AND v.user_id = ?`),
+    prepared(ctx.db, `${VEHICLE_SELECT} WHERE v.id = ? AND v.user_id = ?`),
     vehicleId,
     user.id,
   );
 }
 
-function vehicleList(ctx: ApiContext, user: UserRow): string {
+function vehicleList(ctx: ApiContext, user: UserRow): Buffer {
   // Any write by this process or another (the operator's commands) changes one of these.
-  const version = `${String(scalar(ctx.db.prepare('SELECT total_changes()')))}:${String(
-    scalar(ctx.db.prepare('PRAGMA data_version')),
+  const version = `${String(scalar(prepared(ctx.db, 'SELECT total_changes()')))}:${String(
+    scalar(prepared(ctx.db, 'PRAGMA data_version')),
   )}`;
   const cached = ctx.listCache.get(user.id);
   if (cached && cached.version === version) return cached.body;
   const rows = all<VehicleRow>(
-    ctx.db.prepare(`${VEHICLE_SELECT} WHERE v.user_id = ? ORDER BY v.device_name COLLATE NOCASE, v.id`),
+    prepared(ctx.db, `${VEHICLE_SELECT} WHERE v.user_id = ? ORDER BY v.device_name COLLATE NOCASE, v.id`),
     user.id,
   );
-  const body = JSON.stringify(rows.map(vehicleRecord));
+  // Encoded once: with thousands of vehicles the answer is large and asked for often.
+  const body = Buffer.from(JSON.stringify(rows.map(vehicleRecord)));
   if (ctx.listCache.size > 1000) ctx.listCache.clear();
   ctx.listCache.set(user.id, { version, body });
   return body;
@@ -401,15 +406,15 @@ async function authenticated(
     case 'logout': {
       const token = optionalText(params, 'token', RULES.token);
       if (token !== undefined)
-        db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id = ?').run(token, user.id);
+        prepared(db, 'DELETE FROM push_tokens WHERE token = ? AND user_id = ?').run(token, user.id);
       return json(200, action, { status: MESSAGES.ok });
     }
     case 'update_psw': {
       const hash = await hashPassword(text(params, 'new_pwd', RULES.newPassword), ctx.cost);
       transaction(db, () => {
-        db.prepare('UPDATE users SET password_hash = ?, seed_password = 0 WHERE id = ?').run(hash, user.id);
+        prepared(db, 'UPDATE users SET password_hash = ?, seed_password = 0 WHERE id = ?').run(hash, user.id);
         // Phones signed in with the old password are signed out; they get no more alarms.
-        db.prepare('DELETE FROM push_tokens WHERE user_id = ?').run(user.id);
+        prepared(db, 'DELETE FROM push_tokens WHERE user_id = ?').run(user.id);
       });
       return json(200, action, { status: MESSAGES.ok });
     }
@@ -418,7 +423,7 @@ async function authenticated(
       if (wanted === '') {
         if (user.profile_version > user.profile_version_seen) {
           // Told once: the app then reloads the profile and asks again.
-          db.prepare('UPDATE users SET profile_version_seen = ? WHERE id = ?').run(
+          prepared(db, 'UPDATE users SET profile_version_seen = ? WHERE id = ?').run(
             user.profile_version,
             user.id,
           );
@@ -434,7 +439,7 @@ async function authenticated(
       if (!row) return refuse(404, MESSAGES.noVehicle);
       const total = Number(
         scalar(
-          db.prepare('SELECT COUNT(*) FROM commands WHERE vehicle_id = ? AND executed_at IS NULL'),
+          prepared(db, 'SELECT COUNT(*) FROM commands WHERE vehicle_id = ? AND executed_at IS NULL'),
           row.id,
         ),
       );
@@ -452,7 +457,8 @@ async function authenticated(
       }
       if (row.show_block !== '1' && row.view_commands !== '1') return refuse(403, MESSAGES.noCommand);
       const now = nowS(ctx);
-      db.prepare(
+      prepared(
+        db,
         'INSERT INTO commands (vehicle_id, user_id, kind, created_at, execute_at) VALUES (?, ?, ?, ?, ?)',
       ).run(row.id, user.id, action === 'send_block' ? 'block' : 'unblock', now, now + COMMAND_DELAY_S);
       return recordAnswer(action, row);
@@ -463,10 +469,11 @@ async function authenticated(
       if (row.show_lookout !== '1') return refuse(403, MESSAGES.noLookout);
       const on = row.movmt_alert !== '1';
       transaction(db, () => {
-        db.prepare('UPDATE vehicles SET movmt_alert = ? WHERE id = ?').run(on ? '1' : '0', row.id);
+        prepared(db, 'UPDATE vehicles SET movmt_alert = ? WHERE id = ?').run(on ? '1' : '0', row.id);
         // The watch measures from where the vehicle stands when it is switched on.
         if (on) {
-          db.prepare(
+          prepared(
+            db,
             'UPDATE vehicle_state SET anchor_lat_e6 = lat_e6, anchor_lng_e6 = lng_e6 WHERE vehicle_id = ?',
           ).run(row.id);
         }
@@ -482,7 +489,7 @@ async function authenticated(
       } else {
         const imei = text(params, 'imei', { max: 20, pattern: /^[0-9]+$/ });
         row = one<VehicleRow>(
-          db.prepare(`${VEHICLE_SELECT} WHERE v.imei = ? AND v.user_id = ?`),
+          prepared(db, `${VEHICLE_SELECT} WHERE v.imei = ? AND v.user_id = ?`),
           imei,
           user.id,
         );

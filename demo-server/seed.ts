@@ -3,7 +3,7 @@
 // what the operator tools print while a user still has the seeded one.
 
 import { DEFAULT_COST, hashPasswordSync, userKey, type HashCost } from './auth.ts';
-import { all, getMeta, one, scalar, setMeta, transaction, type Db } from './db.ts';
+import { all, getMeta, one, prepared, scalar, setMeta, transaction, type Db } from './db.ts';
 import { addressAt, CITY_CENTRE, destination, type Position } from './geo.ts';
 import { applyEnd, HISTORY_DAYS, openPeriod } from './history.ts';
 import type { VehicleKind } from './plan.ts';
@@ -214,9 +214,10 @@ function generatedVehicle(n: number): VehicleSeed {
 }
 
 function insertVehicle(db: Db, userId: number, def: VehicleSeed, generated: boolean, nowS: number): void {
-  const id = Number(scalar(db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM vehicles')));
+  const id = Number(scalar(prepared(db, 'SELECT COALESCE(MAX(id), 0) + 1 FROM vehicles')));
   const models = MODELS[def.kind];
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO vehicles (id, user_id, imei, device_model_id, device_name, driver, fipe_type_id, show_block,
        blk_status, show_lookout, movmt_alert, show_history, have_sos, view_commands, generated)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -239,7 +240,8 @@ function insertVehicle(db: Db, userId: number, def: VehicleSeed, generated: bool
   );
   const r = rng(hash(SEED, id, 2));
   const home: Position = destination(CITY_CENTRE, between(r, 0, 9000), between(r, 0, 360));
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO vehicle_state (vehicle_id, mode, lat_e6, lng_e6, speed, ignition, event_date, address,
        home_lat_e6, home_lng_e6, rng, next_trip_at) VALUES (?, ?, ?, ?, 0, 0, ?, ?, ?, ?, 0, 0)`,
   ).run(
@@ -288,44 +290,42 @@ function seedAll(db: Db, options: SeedOptions): void {
   const fleet = options.vehicles ?? DEMO_FLEET;
   const platformIds = new Map<string, number>();
   for (const p of PLATFORMS) {
-    const id = db
-      .prepare(
-        `INSERT INTO platforms (database_name, name, logo_name, have_gmaps, have_anchor, sos_number, cellphone,
+    const id = prepared(
+      db,
+      `INSERT INTO platforms (database_name, name, logo_name, have_gmaps, have_anchor, sos_number, cellphone,
            phone, color_dark, color_light, text_acc_on, text_acc_off, text_info)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        p.database,
-        p.name,
-        p.logo,
-        p.haveGmaps,
-        p.haveAnchor,
-        p.sosNumber,
-        p.cellphone,
-        p.phone,
-        p.colorDark,
-        p.colorLight,
-        p.textAccOn,
-        p.textAccOff,
-        p.textInfo,
-      ).lastInsertRowid;
+    ).run(
+      p.database,
+      p.name,
+      p.logo,
+      p.haveGmaps,
+      p.haveAnchor,
+      p.sosNumber,
+      p.cellphone,
+      p.phone,
+      p.colorDark,
+      p.colorLight,
+      p.textAccOn,
+      p.textAccOff,
+      p.textInfo,
+    ).lastInsertRowid;
     platformIds.set(p.database, Number(id));
   }
   for (const u of USERS) {
     const userId = Number(
-      db
-        .prepare(
-          `INSERT INTO users (platform_id, name, name_key, email, password_hash, status_id, profile_version_seen)
+      prepared(
+        db,
+        `INSERT INTO users (platform_id, name, name_key, email, password_hash, status_id, profile_version_seen)
            VALUES (?, ?, ?, ?, ?, ?, 1)`,
-        )
-        .run(
-          platformIds.get(u.platform)!,
-          u.name,
-          userKey(u.name),
-          `${u.name}@${u.platform}.example.com`,
-          hashPasswordSync(u.password, options.cost ?? DEFAULT_COST),
-          u.status,
-        ).lastInsertRowid,
+      ).run(
+        platformIds.get(u.platform)!,
+        u.name,
+        userKey(u.name),
+        `${u.name}@${u.platform}.example.com`,
+        hashPasswordSync(u.password, options.cost ?? DEFAULT_COST),
+        u.status,
+      ).lastInsertRowid,
     );
     if (u.bigFleet) {
       for (let i = 0; i < Math.min(fleet, DEMO_FLEET); i++)
@@ -367,7 +367,7 @@ export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
 /** Throws every row away and seeds afresh. */
 export function resetData(db: Db, options: SeedOptions): void {
   transaction(db, () => {
-    for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
+    for (const table of DATA_TABLES) prepared(db, `DELETE FROM ${table}`).run();
     seedAll(db, options);
   });
 }
@@ -376,7 +376,8 @@ export function resetData(db: Db, options: SeedOptions): void {
 export function resizeFleet(db: Db, size: number, nowS: number): void {
   transaction(db, () => {
     const owner = one<{ id: number }>(
-      db.prepare(
+      prepared(
+        db,
         `SELECT users.id FROM users JOIN platforms ON platforms.id = users.platform_id
          WHERE platforms.database_name = ? AND users.name_key = ?`,
       ),
@@ -385,12 +386,12 @@ export function resizeFleet(db: Db, size: number, nowS: number): void {
     );
     if (!owner) return;
     const ids = all<{ id: number }>(
-      db.prepare('SELECT id FROM vehicles WHERE user_id = ? ORDER BY id'),
+      prepared(db, 'SELECT id FROM vehicles WHERE user_id = ? ORDER BY id'),
       owner.id,
     );
     if (ids.length > size) {
-      const drop = db.prepare('DELETE FROM vehicles WHERE id = ?');
-      const dropPositions = db.prepare('DELETE FROM positions WHERE vehicle_id = ?');
+      const drop = prepared(db, 'DELETE FROM vehicles WHERE id = ?');
+      const dropPositions = prepared(db, 'DELETE FROM positions WHERE vehicle_id = ?');
       for (const { id } of ids.slice(size)) {
         drop.run(id);
         dropPositions.run(id);

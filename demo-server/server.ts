@@ -6,7 +6,7 @@ import { gzip } from 'node:zlib';
 
 import { DEFAULT_COST, hashPasswordSync, limiter, verifiedCache, type HashCost } from './auth.ts';
 import { isVirtualClock, scaledClock, type Clock } from './clock.ts';
-import { getMeta, openDatabase, scalar, type Db } from './db.ts';
+import { getMeta, one, openDatabase, prepared, scalar, type Db } from './db.ts';
 import { logoPng } from './png.ts';
 import { handleApi, type ApiContext } from './protocol.ts';
 import { DEMO_FLEET, resizeFleet, seedIfEmpty } from './seed.ts';
@@ -125,8 +125,10 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
 
   const logos = new Map<string, Buffer>();
   const logo = (file: string): Buffer | undefined => {
-    const row = db.prepare('SELECT color_dark, color_light FROM platforms WHERE logo_name = ?').get(file) as
-      { color_dark: string; color_light: string } | undefined;
+    const row = one<{ color_dark: string; color_light: string }>(
+      prepared(db, 'SELECT color_dark, color_light FROM platforms WHERE logo_name = ?'),
+      file,
+    );
     if (!row) return undefined;
     const key = `${file}|${row.color_dark}|${row.color_light}`;
     let png = logos.get(key);
@@ -138,8 +140,8 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
   };
 
   // Compressed forms of large answers, kept while the same text is served again.
-  let lastGzip: { body: string; gz: Promise<Buffer> } | null = null;
-  const compressed = (body: string): Promise<Buffer> => {
+  let lastGzip: { body: string | Buffer; gz: Promise<Buffer> } | null = null;
+  const compressed = (body: string | Buffer): Promise<Buffer> => {
     if (lastGzip?.body !== body) {
       const gz = new Promise<Buffer>((resolve, reject) =>
         gzip(body, { level: 4 }, (error, out) => (error ? reject(error) : resolve(out))),
@@ -174,11 +176,12 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
         res.writeHead(answer.status, {
           ...JSON_HEADERS,
           'Content-Encoding': 'gzip',
+          'Content-Length': gz.length,
           Vary: 'Accept-Encoding',
         });
         res.end(head ? undefined : gz);
       } else {
-        res.writeHead(answer.status, JSON_HEADERS);
+        res.writeHead(answer.status, { ...JSON_HEADERS, 'Content-Length': Buffer.byteLength(answer.body) });
         res.end(head ? undefined : answer.body);
       }
       return { label: answer.action, status: answer.status };
@@ -200,7 +203,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
       return { label: 'logo', status: 200 };
     }
     if (pathname === '/health') {
-      const vehicles = Number(scalar(db.prepare('SELECT COUNT(*) FROM vehicles')));
+      const vehicles = Number(scalar(prepared(db, 'SELECT COUNT(*) FROM vehicles')));
       res.writeHead(200, JSON_HEADERS);
       res.end(head ? undefined : JSON.stringify({ ok: true, now: Math.floor(clock.now() / 1000), vehicles }));
       return { label: 'health', status: 200 };

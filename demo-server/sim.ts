@@ -5,7 +5,7 @@
 // next tick, and a restart carries on where the last run stopped.
 
 import type { Clock } from './clock.ts';
-import { all, getMeta, one, setMeta, transaction, type Db } from './db.ts';
+import { all, getMeta, one, prepared, setMeta, transaction, type Db } from './db.ts';
 import { addressAt, destination, distanceM, type Position } from './geo.ts';
 import { applyEnd, HISTORY_DAYS, openPeriod } from './history.ts';
 import {
@@ -80,32 +80,37 @@ export function alarmTexts(
 
 export function createSimulation(db: Db, clock: Clock): Simulation {
   const stmts = {
-    insertPoint: db.prepare(
+    insertPoint: prepared(
+      db,
       'INSERT OR IGNORE INTO positions (vehicle_id, ts, lat_e6, lng_e6, speed, ignition) VALUES (?, ?, ?, ?, ?, ?)',
     ),
-    saveState: db.prepare(
+    saveState: prepared(
+      db,
       `UPDATE vehicle_state SET mode = ?, lat_e6 = ?, lng_e6 = ?, speed = ?, ignition = ?, event_date = ?,
          address = ?, rng = ?, next_trip_at = ?, trip = ?, anchor_lat_e6 = ?, anchor_lng_e6 = ?, tow_request_m = 0
        WHERE vehicle_id = ?`,
     ),
-    due: db.prepare(
+    due: prepared(
+      db,
       `${STATE_SELECT} WHERE s.mode = 'driving' OR (s.mode = 'parked' AND s.next_trip_at <= ?) OR s.tow_request_m > 0`,
     ),
-    one: db.prepare(`${STATE_SELECT} WHERE s.vehicle_id = ?`),
-    dueCommands: db.prepare(
+    one: prepared(db, `${STATE_SELECT} WHERE s.vehicle_id = ?`),
+    dueCommands: prepared(
+      db,
       `SELECT c.id, c.vehicle_id, c.kind, c.execute_at FROM commands c
        JOIN vehicle_state s ON s.vehicle_id = c.vehicle_id
        WHERE c.executed_at IS NULL AND c.execute_at <= ? AND s.mode != 'offline'
        ORDER BY c.execute_at, c.id`,
     ),
-    executed: db.prepare('UPDATE commands SET executed_at = ? WHERE id = ?'),
-    setBlock: db.prepare('UPDATE vehicles SET blk_status = ? WHERE id = ?'),
-    alarm: db.prepare(
+    executed: prepared(db, 'UPDATE commands SET executed_at = ? WHERE id = ?'),
+    setBlock: prepared(db, 'UPDATE vehicles SET blk_status = ? WHERE id = ?'),
+    alarm: prepared(
+      db,
       'INSERT INTO alarm_outbox (user_id, vehicle_id, title, body, sound, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ),
-    pruneVehicle: db.prepare('DELETE FROM positions WHERE vehicle_id = ? AND ts < ?'),
-    vehicleIds: db.prepare('SELECT id FROM vehicles'),
-    pruneBackfill: db.prepare('DELETE FROM backfill WHERE to_ts < ?'),
+    pruneVehicle: prepared(db, 'DELETE FROM positions WHERE vehicle_id = ? AND ts < ?'),
+    vehicleIds: prepared(db, 'SELECT id FROM vehicles'),
+    pruneBackfill: prepared(db, 'DELETE FROM backfill WHERE to_ts < ?'),
   };
 
   const nowS = (): number => Math.floor(clock.now() / 1000);
@@ -314,7 +319,7 @@ export function createSimulation(db: Db, clock: Clock): Simulation {
       transaction(db, () => {
         runCommands(target);
         const from = target - HISTORY_DAYS * 86400;
-        for (const row of all<StateRow>(db.prepare(`${STATE_SELECT} WHERE s.mode != 'offline'`))) {
+        for (const row of all<StateRow>(prepared(db, `${STATE_SELECT} WHERE s.mode != 'offline'`))) {
           const tracker = new Tracker(row);
           tracker.drive(target, false);
           tracker.save();

@@ -1,7 +1,7 @@
 // Trips, day totals and day points, all derived from the stored positions.
 
 import type { DayTotals, DisplacementsAnswer, TripPoint, TripRecord } from '../server/types.ts';
-import { all, type Db } from './db.ts';
+import { all, prepared, type Db } from './db.ts';
 import { addressAt, degreesText, distanceM, type Position } from './geo.ts';
 
 export const DAY_S = 86400;
@@ -23,7 +23,8 @@ export interface DerivedTrip {
 /** Positions of the day that begins at `startTs` on the phone's clock: [startTs, startTs + 24 h). */
 export function dayPoints(db: Db, vehicleId: number, startTs: number): StoredPoint[] {
   return all<StoredPoint>(
-    db.prepare(
+    prepared(
+      db,
       `SELECT ts, lat_e6, lng_e6, speed, ignition FROM positions
        WHERE vehicle_id = ? AND ts >= ? AND ts < ? ORDER BY ts`,
     ),

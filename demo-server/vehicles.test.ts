@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { VehicleRecord } from '../server/types.ts';
 import { all, one } from './db.ts';
 import { requestTrip } from './operator.ts';
@@ -218,5 +222,36 @@ describe('lookout watch', () => {
     expect(one(server.db.prepare('SELECT movmt_alert FROM vehicles WHERE id = ?'), Number(v.id))).toEqual({
       movmt_alert: '0',
     });
+  });
+});
+
+describe('a large fleet', () => {
+  it('lists every vehicle, compressed for clients that accept it, and follows a new size at restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'demo-fleet-'));
+    const db = join(dir, 'demo.sqlite');
+    try {
+      const big = await startTestServer({ db, vehicles: 300 });
+      try {
+        const res = await fetch(`${big.url}/movira_v2.php?${DEMO_SESSION}&action=list_devices&id_device=&`, {
+          headers: { 'Accept-Encoding': 'gzip' },
+        });
+        expect(res.headers.get('content-encoding')).toBe('gzip');
+        const vehicles = (await res.json()) as VehicleRecord[];
+        expect(vehicles).toHaveLength(300);
+        expect(new Set(vehicles.map((v) => v.id)).size).toBe(300);
+        expect(new Set(vehicles.map((v) => v.fipe_type_id))).toEqual(new Set([1, 2, 3]));
+      } finally {
+        await big.close();
+      }
+      const small = await startTestServer({ db, vehicles: 20 });
+      try {
+        const res = await api(small, `${DEMO_SESSION}&action=list_devices&id_device=&`);
+        expect(res.body).toHaveLength(20);
+      } finally {
+        await small.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
