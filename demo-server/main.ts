@@ -1,6 +1,7 @@
 // Starts the stand-in tracking server: node demo-server/main.ts [flags]
 
 import { numberFlag, parseArgs, rejectUnknown, stringFlag } from './args.ts';
+import { listUsers } from './operator.ts';
 import { DEMO_LOGIN } from './seed.ts';
 import { startServer } from './server.ts';
 
@@ -35,12 +36,17 @@ async function main(): Promise<void> {
     webRoot: stringFlag(args, 'web-root'),
     quiet: args.flags.has('quiet'),
   });
-  const shown =
-    server.host === '0.0.0.0' || server.host === '::'
-      ? server.url.replace(/\/\/[^:]+|\/\/\[.*\]/, '//localhost')
-      : server.url;
+  // A wildcard address is not one a browser can open.
+  const wildcard = server.host === '0.0.0.0' || server.host === '::';
+  const shown = wildcard ? `http://localhost:${server.port}` : server.url;
+  const demo = listUsers(server.db).find(
+    (u) => u.platform === DEMO_LOGIN.platform && u.user === DEMO_LOGIN.user,
+  );
+  const password = demo?.password
+    ? `password "${demo.password}"`
+    : 'password changed since the data was made (npm run demo -- reset restores it)';
   console.log(
-    `Stand-in tracking server on ${shown}/  Demo: platform "${DEMO_LOGIN.platform}", user "${DEMO_LOGIN.user}", password "${DEMO_LOGIN.password}"`,
+    `Stand-in tracking server on ${shown}/  Demo: platform "${DEMO_LOGIN.platform}", user "${DEMO_LOGIN.user}", ${password}`,
   );
   const stop = (): void => {
     void server.close().then(() => process.exit(0));

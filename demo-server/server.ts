@@ -58,7 +58,7 @@ export interface ServerOptions {
   limits?: Partial<LimitSettings>;
   /** Time source of the attempt limits (wall clock by default). */
   limiterNow?: () => number;
-  /** Wall-clock milliseconds between simulation ticks. Default 1000. */
+  /** Wall-clock milliseconds between simulation ticks. Default 1000, shorter for a fast clock. */
   tickMs?: number;
 }
 
@@ -254,7 +254,11 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
     }
   };
   if (isVirtualClock(clock)) unsubscribe = clock.onChange(() => sim.tick());
-  else timer = setInterval(tick, options.tickMs ?? 1000);
+  else {
+    // About one report interval of simulated time per tick, so a fast clock still moves smoothly.
+    const scale = options.timeScale ?? 1;
+    timer = setInterval(tick, options.tickMs ?? Math.min(1000, Math.max(100, 5000 / scale)));
+  }
 
   const port = (server.address() as AddressInfo).port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
