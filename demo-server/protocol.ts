@@ -241,14 +241,16 @@ async function check(ctx: ApiContext, c: Credentials, address: string): Promise<
   const retryMs = Math.max(ctx.limits.user.retryAfter(limitKey(c)), ctx.limits.address.retryAfter(address));
   if (retryMs > 0) return { ok: false, reason: 'limited', retryMs };
   const user = findUser(ctx.db, c.database, c.user);
-  let valid = false;
-  if (user && ctx.verified.has(user.password_hash, c.password)) {
+  let valid: boolean;
+  if (!user) {
+    // An unknown name costs as much as a wrong password, so timing tells nothing.
+    await verifyPassword(c.password, ctx.dummyHash);
+    valid = false;
+  } else if (ctx.verified.has(user.password_hash, c.password)) {
     valid = true;
   } else {
-    // An unknown name costs as much as a wrong password, so timing tells nothing.
-    valid =
-      (await verifyPassword(c.password, user ? user.password_hash : ctx.dummyHash)) && user !== undefined;
-    if (valid && user) ctx.verified.add(user.password_hash, c.password);
+    valid = await verifyPassword(c.password, user.password_hash);
+    if (valid) ctx.verified.add(user.password_hash, c.password);
   }
   if (!valid || !user) {
     ctx.limits.user.fail(limitKey(c));

@@ -100,7 +100,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
     resizeFleet(db, options.vehicles, nowS);
   }
   const sim = createSimulation(db, clock);
-  sim.catchUp();
+  sim.tick();
 
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const limiterNow = options.limiterNow ?? (() => Date.now());

@@ -58,10 +58,8 @@ const STATE_SELECT = `
   FROM vehicle_state s JOIN vehicles v ON v.id = s.vehicle_id`;
 
 export interface Simulation {
-  /** Brings every tracker up to the clock. */
+  /** Brings every tracker up to the clock; a long pause is filled with planned history. */
   tick(): void;
-  /** Fills a long pause (the server was not running) with planned history. */
-  catchUp(): void;
   /** Moves a parked vehicle with its ignition off, as a tow truck would. */
   tow(vehicleId: number, metres: number, bearingDeg: number): void;
 }
@@ -297,10 +295,47 @@ export function createSimulation(db: Db, clock: Clock): Simulation {
     stmts.pruneBackfill.run(oldest);
   }
 
+  /** Plans the pause up to `target` instead of stepping through it, as for a server that was stopped. */
+  function catchUp(target: number): void {
+    transaction(db, () => {
+      runCommands(target);
+      const from = target - HISTORY_DAYS * 86400;
+      for (const row of all<StateRow>(prepared(db, `${STATE_SELECT} WHERE s.mode != 'offline'`))) {
+        const tracker = new Tracker(row);
+        tracker.drive(target, false);
+        tracker.save();
+        if (tracker.row.mode !== 'parked' || tracker.row.blk_status === '2') continue;
+        const start = Math.max(from, tracker.row.event_date + 1);
+        const departure = tracker.row.next_trip_at;
+        const end = openPeriod(
+          db,
+          {
+            vehicleId: row.vehicle_id,
+            kind: asKind(row.fipe_type_id),
+            home: { lat: row.home_lat_e6, lng: row.home_lng_e6 },
+            start: tracker.position,
+            firstDepartureAt: departure > start ? departure : null,
+          },
+          start,
+          target,
+          hash(SEED, row.vehicle_id, start),
+        );
+        applyEnd(db, row.vehicle_id, end, tracker.row.event_date);
+      }
+      setMeta(db, 'sim_now', String(target));
+    });
+    lastS = target;
+  }
+
   return {
     tick() {
       const target = nowS();
       if (target <= lastS) return;
+      // A long pause (the server was stopped, the machine slept) is planned, not stepped through.
+      if (target - lastS > CATCH_UP_AFTER_S) {
+        catchUp(target);
+        return;
+      }
       transaction(db, () => {
         let t = lastS;
         while (t < target) {
@@ -308,39 +343,6 @@ export function createSimulation(db: Db, clock: Clock): Simulation {
           stepTo(t);
         }
         prune(target);
-        setMeta(db, 'sim_now', String(target));
-      });
-      lastS = target;
-    },
-
-    catchUp() {
-      const target = nowS();
-      if (target - lastS <= CATCH_UP_AFTER_S) return;
-      transaction(db, () => {
-        runCommands(target);
-        const from = target - HISTORY_DAYS * 86400;
-        for (const row of all<StateRow>(prepared(db, `${STATE_SELECT} WHERE s.mode != 'offline'`))) {
-          const tracker = new Tracker(row);
-          tracker.drive(target, false);
-          tracker.save();
-          if (tracker.row.mode !== 'parked' || tracker.row.blk_status === '2') continue;
-          const start = Math.max(from, tracker.row.event_date + 1);
-          const departure = tracker.row.next_trip_at;
-          const end = openPeriod(
-            db,
-            {
-              vehicleId: row.vehicle_id,
-              kind: asKind(row.fipe_type_id),
-              home: { lat: row.home_lat_e6, lng: row.home_lng_e6 },
-              start: tracker.position,
-              firstDepartureAt: departure > start ? departure : null,
-            },
-            start,
-            target,
-            hash(SEED, row.vehicle_id, start),
-          );
-          applyEnd(db, row.vehicle_id, end, tracker.row.event_date);
-        }
         setMeta(db, 'sim_now', String(target));
       });
       lastS = target;
