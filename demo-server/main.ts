@@ -1,6 +1,6 @@
 // Starts the stand-in tracking server: node demo-server/main.ts [flags]
 
-import { numberFlag, parseArgs, rejectUnknown, stringFlag } from './args.ts';
+import { ArgumentError, numberFlag, parseArgs, rejectUnknown, stringFlag } from './args.ts';
 import { listUsers } from './operator.ts';
 import { DEMO_LOGIN } from './seed.ts';
 import { startServer } from './server.ts';
@@ -22,11 +22,11 @@ async function main(): Promise<void> {
     return;
   }
   rejectUnknown(args, ['port', 'host', 'db', 'vehicles', 'time-scale', 'web-root', 'quiet', 'help']);
-  if (args.positional.length > 0) throw new Error(`unexpected argument "${args.positional[0]}"`);
+  if (args.positional.length > 0) throw new ArgumentError(`unexpected argument "${args.positional[0]}"`);
   const isPort = (n: number): boolean => Number.isInteger(n) && n >= 0 && n <= 65535;
   const envPort = process.env.PORT;
   const port = numberFlag(args, 'port', isPort) ?? (envPort ? Number(envPort) : 8080);
-  if (!isPort(port)) throw new Error(`PORT: invalid value "${envPort}"`);
+  if (!isPort(port)) throw new ArgumentError(`PORT: invalid value "${envPort}"`);
   const server = await startServer({
     port,
     host: stringFlag(args, 'host'),
@@ -56,6 +56,9 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
-  process.exit(1);
+  const inUse = (error as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE';
+  if (inUse) console.error('That port is taken (another server running?): stop it, or pass --port.');
+  else console.error(error instanceof Error ? error.message : String(error));
+  if (error instanceof ArgumentError) console.error(`\n${USAGE}`);
+  process.exit(error instanceof ArgumentError ? 2 : 1);
 });
