@@ -35,6 +35,7 @@ async function main(): Promise<void> {
     timeScale: numberFlag(args, 'time-scale', (n) => n > 0 && n <= 10_000),
     webRoot: stringFlag(args, 'web-root'),
     quiet: args.flags.has('quiet'),
+    push: { fcmServiceAccount: process.env.FCM_SERVICE_ACCOUNT || undefined },
   });
   // A wildcard address is not one a browser can open.
   const wildcard = server.host === '0.0.0.0' || server.host === '::';

@@ -9,6 +9,7 @@ import { isVirtualClock, scaledClock, type Clock } from './clock.ts';
 import { getMeta, one, openDatabase, prepared, scalar, type Db } from './db.ts';
 import { logoPng } from './png.ts';
 import { handleApi, type ApiContext } from './protocol.ts';
+import { createPushService, type PushSettings } from './push.ts';
 import { DEMO_FLEET, resizeFleet, seedIfEmpty } from './seed.ts';
 import { createSimulation, type Simulation } from './sim.ts';
 import { serveStatic } from './static.ts';
@@ -60,6 +61,8 @@ export interface ServerOptions {
   limiterNow?: () => number;
   /** Wall-clock milliseconds between simulation ticks. Default 1000, shorter for a fast clock. */
   tickMs?: number;
+  /** Delivery of the alarms to push tokens (FCM service account, retry schedule). */
+  push?: PushSettings;
 }
 
 export interface DemoServer {
@@ -101,6 +104,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
   }
   const sim = createSimulation(db, clock);
   sim.tick();
+  const push = createPushService({ db, clock, log, ...options.push });
 
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const limiterNow = options.limiterNow ?? (() => Date.now());
@@ -208,6 +212,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
       res.end(head ? undefined : JSON.stringify({ ok: true, now: Math.floor(clock.now() / 1000), vehicles }));
       return { label: 'health', status: 200 };
     }
+    if (push.handle(pathname, query, req, res)) return { label: 'push', status: res.statusCode };
     return { label: 'static', status: serveStatic(res, webRoot, pathname, head) };
   }
 
@@ -239,6 +244,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
       });
     });
   } catch (error) {
+    push.close();
     db.close();
     throw error;
   }
@@ -248,12 +254,17 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
   const tick = (): void => {
     try {
       sim.tick();
+      push.wake();
     } catch (error) {
       // A busy database (the operator writing) only delays the tick.
       console.error(`simulation tick failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   };
-  if (isVirtualClock(clock)) unsubscribe = clock.onChange(() => sim.tick());
+  if (isVirtualClock(clock))
+    unsubscribe = clock.onChange(() => {
+      sim.tick();
+      push.wake();
+    });
   else {
     // About one report interval of simulated time per tick, so a fast clock still moves smoothly.
     const scale = options.timeScale ?? 1;
@@ -273,6 +284,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
     async close() {
       if (timer) clearInterval(timer);
       unsubscribe?.();
+      push.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
