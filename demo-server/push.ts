@@ -186,10 +186,7 @@ function fcmSender(account: ServiceAccount, apiUrl: string, wallNow: () => numbe
     const text = await res.text().catch(() => '');
     if (res.status === 401) access = null;
     // The token is no longer valid for this app: it will never take a message.
-    if (
-      res.status === 404 ||
-      (res.status === 400 && /registration token|UNREGISTERED|INVALID_ARGUMENT/.test(text))
-    )
+    if (res.status === 404 || (res.status === 400 && /registration token/i.test(text)))
       return { kind: 'dead' };
     if (res.status === 403 && /SENDER_ID_MISMATCH/.test(text)) return { kind: 'dead' };
     const retryAfter = Number(res.headers.get('retry-after'));
@@ -225,6 +222,7 @@ export function createPushService(options: PushOptions): PushService {
        JOIN users u ON u.id = a.user_id JOIN platforms p ON p.id = u.platform_id
        LEFT JOIN push_deliveries d ON d.alarm_id = a.id AND d.token = t.token
        WHERE d.delivered_at IS NULL AND (? IS NULL OR t.token = ?)
+         AND (? OR substr(t.token, 1, ${WEB_TOKEN_PREFIX.length}) = '${WEB_TOKEN_PREFIX}')
        ORDER BY a.id`,
     ),
     attempt: sql(
@@ -262,14 +260,16 @@ export function createPushService(options: PushOptions): PushService {
     ...(origin ? { icon: `${origin}/app_logos/${encodeURIComponent(row.logo_name)}` } : {}),
   });
 
+  /** What still waits for `token` (null: for every token); FCM tokens only when FCM is configured. */
   function pendingFor(token: string | null): Pending[] {
-    return all<Pending>(stmts.pending, nowS() - ALARM_TTL_S, token, token);
+    return all<Pending>(stmts.pending, nowS() - ALARM_TTL_S, token, token, sendFcm ? 1 : 0);
   }
 
   function sendOverStreams(row: Pending): boolean {
     const open = streams.get(row.token);
     if (!open || open.size === 0) return false;
     for (const stream of open) {
+      if (stream.res.writableEnded) continue;
       const event = JSON.stringify({ messageId: `alarm-${row.alarm_id}`, data: dataOf(row, stream.origin) });
       stream.res.write(`id: ${row.alarm_id}\ndata: ${event}\n\n`);
     }
