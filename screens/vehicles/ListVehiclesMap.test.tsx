@@ -106,6 +106,11 @@ describe('ListVehiclesMap engine commands', () => {
     ['0', 'Você confirma o envio deste comando?'],
     ['1', 'Existe 1 comando pendente a ser executado.\n\nVocê confirma o envio deste comando?'],
     [2, 'Existem 2 comandos pendentes a serem executados.\n\nVocê confirma o envio deste comando?'],
+    // A count that does not read as a number: the question alone.
+    [undefined, 'Você confirma o envio deste comando?'],
+    [null, 'Você confirma o envio deste comando?'],
+    ['', 'Você confirma o envio deste comando?'],
+    ['vários', 'Você confirma o envio deste comando?'],
   ])('pending %j: asks %j', async (total, message) => {
     server.reply('check_commands', { body: { total } });
     await openOne();

@@ -1,4 +1,5 @@
 import { alert } from '../../platform/dialogs';
+import { asNumber } from '../../server/readers';
 import { readSessionRecord } from '../../server/session';
 import type { Loose, VehicleRecord } from '../../server/types';
 import {
@@ -42,10 +43,14 @@ function replaceRecord(
 
 const CONFIRM = 'Você confirma o envio deste comando?';
 
-/** The confirmation's message by the number of commands still pending. */
+/**
+ * The confirmation's message by the number of commands still pending. A count that does
+ * not read as a number (a missing `total`, a body that was not JSON) tells nothing, so
+ * only the question is asked.
+ */
 export function pendingMessage(answer: unknown): string {
   const { kind, total } = pendingCase(answer);
-  if (kind === 'none') return CONFIRM;
+  if (kind === 'none' || !Number.isFinite(asNumber(total))) return CONFIRM;
   if (kind === 'one') return `Existe ${String(total)} comando pendente a ser executado.\n\n${CONFIRM}`;
   return `Existem ${String(total)} comandos pendentes a serem executados.\n\n${CONFIRM}`;
 }
