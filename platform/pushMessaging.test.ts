@@ -15,7 +15,6 @@ type Module = typeof import('./pushMessaging');
 function freshStart(): Module {
   let loaded: Module | undefined;
   jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module instance per start
     loaded = require('./pushMessaging') as Module;
   });
   return loaded!;

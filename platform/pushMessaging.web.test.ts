@@ -40,7 +40,6 @@ type Module = typeof import('./pushMessaging.web');
 function freshPage(): Module {
   let loaded: Module | undefined;
   jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module instance per page
     loaded = require('./pushMessaging.web') as Module;
   });
   // Loading Expo's modules installs its own fetch: the stand-in goes in after.
