@@ -15,16 +15,20 @@ const BAND = '#5f7388';
 const shown = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
+/** The moment of a position in Unix seconds; null when unreadable or beyond any calendar date. */
+function positionMoment(eventDate: unknown): dayjs.Dayjs | null {
+  const moment = dayjs(asNumber(eventDate) * 1000);
+  return moment.isValid() ? moment : null;
+}
+
 /** Day with a leading zero, month without, four-digit year, in local time: "05/3/2024". */
 export function detailDate(eventDate: unknown): string {
-  const seconds = asNumber(eventDate);
-  return Number.isFinite(seconds) ? dayjs(seconds * 1000).format('DD/M/YYYY') : '';
+  return positionMoment(eventDate)?.format('DD/M/YYYY') ?? '';
 }
 
 /** Hours, minutes and seconds, two digits each, in local time: "08:05:09". */
 export function detailTime(eventDate: unknown): string {
-  const seconds = asNumber(eventDate);
-  return Number.isFinite(seconds) ? dayjs(seconds * 1000).format('HH:mm:ss') : '';
+  return positionMoment(eventDate)?.format('HH:mm:ss') ?? '';
 }
 
 export function HeaderCardMap({ record }: { record: Loose<VehicleRecord> }) {

@@ -6,7 +6,14 @@ import { ItemCard } from '../../components/ItemCard';
 import { alert } from '../../platform/dialogs';
 import type { ThemeColor } from '../../server/types';
 import { vehiclePicture } from './pictures';
-import { ageColor, infoAlertText, showsInfoButton } from './rules';
+import {
+  AGE_DAYS_COLOR,
+  AGE_FRESH_COLOR,
+  AGE_HOURS_COLOR,
+  ageColor,
+  infoAlertText,
+  showsInfoButton,
+} from './rules';
 
 // The card has a fixed height, so that a long list can place its cards without measuring them.
 const HEADER_HEIGHT = 50;
@@ -37,75 +44,194 @@ export interface HeaderCardTesteProps {
   text_info?: string | null;
 }
 
+// Styles compiled once per theme colour: a long list draws many cards, and compiled
+// styles cost far less per card than style objects made at each drawing.
+const themedCache = new Map<string, ReturnType<typeof themed>>();
+function themed(color2: ThemeColor) {
+  return StyleSheet.create({
+    frame: { borderColor: `rgba(${color2},0.15)` },
+    rule: { borderBottomColor: `rgb(${color2})` },
+    accent: { color: `rgb(${color2})` },
+  });
+}
+function themedStyles(color2: ThemeColor) {
+  let styles = themedCache.get(color2);
+  if (!styles) {
+    styles = themed(color2);
+    themedCache.set(color2, styles);
+  }
+  return styles;
+}
+
+const ageStyles = StyleSheet.create({
+  fresh: { color: AGE_FRESH_COLOR },
+  hours: { color: AGE_HOURS_COLOR },
+  days: { color: AGE_DAYS_COLOR },
+});
+const ageStyle = (date: string) => {
+  const colour = ageColor(date);
+  return colour === AGE_HOURS_COLOR
+    ? ageStyles.hours
+    : colour === AGE_DAYS_COLOR
+      ? ageStyles.days
+      : ageStyles.fresh;
+};
+
 const shown = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
-/** The card's top row: picture, name, driver, ignition, speed, age of the position. */
-export function HeaderCardTeste(props: HeaderCardTesteProps) {
+// The card is drawn in parts that are drawn again only when what they show changes: at
+// a refresh most vehicles change only their age, speed or ignition, not their name, driver,
+// picture, address or buttons.
+
+const CardPicture = memo(function CardPicture({ device_type }: { device_type: unknown }) {
+  return <Image source={vehiclePicture(device_type, 'plain')} style={styles.picture} testID="card-picture" />;
+});
+
+const CardTitle = memo(function CardTitle({
+  device_name,
+  driver,
+  color2,
+}: {
+  device_name: unknown;
+  driver: unknown;
+  color2: ThemeColor;
+}) {
+  const name = shown(driver);
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.name, themedStyles(color2).accent]} numberOfLines={1}>
+        {shown(device_name)}
+      </Text>
+      {name !== '' ? (
+        <View style={styles.inline}>
+          <Icon set="font-awesome" name="user" size={12} color="#a3a3a3" />
+          <Text style={styles.driver} numberOfLines={1}>
+            {name}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+type StatusProps = Pick<
+  HeaderCardTesteProps,
+  | 'date'
+  | 'hour'
+  | 'device_on'
+  | 'speed'
+  | 'color2'
+  | 'platformNmae'
+  | 'text_acc_on'
+  | 'text_acc_off'
+  | 'text_info'
+>;
+
+const CardStatus = memo(function CardStatus(props: StatusProps) {
   const { date, hour, device_on, color2 } = props;
-  const driver = shown(props.driver);
-  const accent = `rgb(${color2})`;
+  const theme = themedStyles(color2);
   const showInfo = () => {
     const { title, message } = infoAlertText(props.platformNmae, device_on, props);
     alert(title, message, [{ text: 'OK' }]);
   };
   return (
-    <View style={[styles.header, { borderBottomColor: accent }]}>
-      <Image
-        source={vehiclePicture(props.device_type, 'plain')}
-        style={styles.picture}
-        testID="card-picture"
-      />
+    <View style={styles.row}>
+      <View style={styles.inline}>
+        <Icon set="octicon" name="key" size={16} color={device_on ? `rgb(${color2})` : '#a3a3a3'} />
+        <Text style={[styles.ignition, device_on ? theme.accent : styles.grey]}>
+          {device_on ? 'Ligado' : 'Desligado'}
+        </Text>
+        {device_on ? (
+          <>
+            <Icon set="simple-line-icon" name="speedometer" size={12} color="#9c9c9c" />
+            <Text style={styles.speed}>{props.speed}</Text>
+          </>
+        ) : null}
+      </View>
+      <View style={styles.inline}>
+        {showsInfoButton(date, device_on) ? (
+          <Pressable
+            onPress={showInfo}
+            hitSlop={10}
+            accessibilityRole="button"
+            accessibilityLabel="Informações sobre a posição"
+            style={styles.info}
+            testID="card-info"
+          >
+            <Icon set="simple-line-icon" name="question" size={16} color="#777" />
+          </Pressable>
+        ) : null}
+        <Text style={[styles.age, ageStyle(date)]} testID="card-age">
+          {date}
+        </Text>
+        {hour !== '' ? <Text style={styles.hour}>{hour}</Text> : null}
+      </View>
+    </View>
+  );
+});
+
+/** The card's top row: picture, name, driver, ignition, speed, age of the position. */
+export function HeaderCardTeste(props: HeaderCardTesteProps) {
+  return (
+    <View style={[styles.header, themedStyles(props.color2).rule]}>
+      <CardPicture device_type={props.device_type} />
       <View style={styles.column}>
-        <View style={styles.row}>
-          <Text style={[styles.name, { color: accent }]} numberOfLines={1}>
-            {shown(props.device_name)}
-          </Text>
-          {driver !== '' ? (
-            <View style={styles.inline}>
-              <Icon set="font-awesome" name="user" size={12} color="#a3a3a3" />
-              <Text style={styles.driver} numberOfLines={1}>
-                {driver}
-              </Text>
-            </View>
-          ) : null}
-        </View>
-        <View style={styles.row}>
-          <View style={styles.inline}>
-            <Icon set="octicon" name="key" size={16} color={device_on ? accent : '#a3a3a3'} />
-            <Text style={[styles.ignition, { color: device_on ? accent : '#777' }]}>
-              {device_on ? 'Ligado' : 'Desligado'}
-            </Text>
-            {device_on ? (
-              <>
-                <Icon set="simple-line-icon" name="speedometer" size={12} color="#9c9c9c" />
-                <Text style={styles.speed}>{props.speed}</Text>
-              </>
-            ) : null}
-          </View>
-          <View style={styles.inline}>
-            {showsInfoButton(date, device_on) ? (
-              <Pressable
-                onPress={showInfo}
-                hitSlop={10}
-                accessibilityRole="button"
-                accessibilityLabel="Informações sobre a posição"
-                style={styles.info}
-                testID="card-info"
-              >
-                <Icon set="simple-line-icon" name="question" size={16} color="#777" />
-              </Pressable>
-            ) : null}
-            <Text style={[styles.age, { color: ageColor(date) }]} testID="card-age">
-              {date}
-            </Text>
-            {hour !== '' ? <Text style={styles.hour}>{hour}</Text> : null}
-          </View>
-        </View>
+        <CardTitle device_name={props.device_name} driver={props.driver} color2={props.color2} />
+        <CardStatus
+          date={props.date}
+          hour={props.hour}
+          device_on={props.device_on}
+          speed={props.speed}
+          color2={props.color2}
+          platformNmae={props.platformNmae}
+          text_acc_on={props.text_acc_on}
+          text_acc_off={props.text_acc_off}
+          text_info={props.text_info}
+        />
       </View>
     </View>
   );
 }
+
+const CardButtons = memo(function CardButtons({
+  onPressOpenMap,
+  onPressHistory,
+}: {
+  onPressOpenMap?: () => void;
+  onPressHistory?: () => void;
+}) {
+  return (
+    <View style={styles.buttons}>
+      <ItemCard
+        iconType="entypo"
+        iconName="location"
+        size={14}
+        text="Mapa"
+        onPress={onPressOpenMap}
+        testID="card-map"
+      />
+      <ItemCard
+        iconType="material-community"
+        iconName="history"
+        size={14}
+        text="Viagens"
+        onPress={onPressHistory}
+        testID="card-history"
+      />
+    </View>
+  );
+});
+
+const CardAddress = memo(function CardAddress({ address }: { address: unknown }) {
+  return (
+    <View style={styles.addressBox}>
+      <Text style={styles.address} numberOfLines={2}>
+        {shown(address)}
+      </Text>
+    </View>
+  );
+});
 
 export interface CardTesteProps {
   device_name: unknown;
@@ -150,34 +276,11 @@ function CardTesteView(props: CardTesteProps) {
         text_acc_off={props.text_acc_off}
         text_info={props.text_info}
       />
-      {withButtons ? (
-        <View style={styles.buttons}>
-          <ItemCard
-            iconType="entypo"
-            iconName="location"
-            size={14}
-            text="Mapa"
-            onPress={onPressOpenMap}
-            testID="card-map"
-          />
-          <ItemCard
-            iconType="material-community"
-            iconName="history"
-            size={14}
-            text="Viagens"
-            onPress={onPressHistory}
-            testID="card-history"
-          />
-        </View>
-      ) : null}
-      <View style={styles.addressBox}>
-        <Text style={styles.address} numberOfLines={2}>
-          {shown(props.address)}
-        </Text>
-      </View>
+      {withButtons ? <CardButtons onPressOpenMap={onPressOpenMap} onPressHistory={onPressHistory} /> : null}
+      <CardAddress address={props.address} />
     </>
   );
-  const frame = [styles.card, { borderColor: `rgba(${color2},0.15)` }];
+  const frame = [styles.card, themedStyles(color2).frame];
   return wholeCardOpensMap ? (
     <Pressable
       onPress={onPressOpenMap ? () => onPressOpenMap() : undefined}
@@ -223,6 +326,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 14, fontWeight: '600', flexShrink: 1, marginRight: 6 },
   driver: { fontSize: 12, color: '#777', marginLeft: 4, flexShrink: 1 },
   ignition: { fontSize: 12, marginLeft: 4, marginRight: 8 },
+  grey: { color: '#777' },
   speed: { fontSize: 12, color: '#777', marginLeft: 4 },
   info: { marginRight: 6 },
   age: { fontSize: 12 },

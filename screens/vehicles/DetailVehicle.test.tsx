@@ -135,4 +135,12 @@ describe('DetailVehicle', () => {
     expect(detailDate(seconds)).toBe(dateText);
     expect(detailTime(seconds)).toBe(timeText);
   });
+
+  it.each([[undefined], ['ontem'], [1e13], [-1e300], ['1e400']])(
+    'no date and no time for %j, which no calendar date holds',
+    (eventDate) => {
+      expect(detailDate(eventDate)).toBe('');
+      expect(detailTime(eventDate)).toBe('');
+    },
+  );
 });

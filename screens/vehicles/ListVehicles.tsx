@@ -29,7 +29,7 @@ import { resetTo } from '../account/navigation';
 import { CardTeste, cardSlotHeight } from './CardTeste';
 import { getVehicles, initialList, selectVehicle, setSearch, setUpdateTime } from './listActions';
 import { RefreshBar, useRefreshBar } from './refreshBar';
-import { get_Date, passesSearch, REGION_SPAN } from './rules';
+import { get_Date, listItemsBuilder, REGION_SPAN, type ListItem } from './rules';
 
 const PROFILE_KEYS = [
   KEYS.logo_name,
@@ -60,47 +60,23 @@ const REFRESH_SECONDS = 60;
 /** Space above the first card, also when the search hides the first vehicle. */
 const TOP_SPACE = 15;
 
-/** One card of the list: the record and its position in the whole list (hidden ones counted). */
-export interface ListItem {
-  record: Loose<VehicleRecord>;
-  index: number;
-}
-
 /** "1" or the number 1: the vehicle's trips may be shown. */
 const tripsShown = (record: Loose<VehicleRecord>): boolean =>
   record.show_history === '1' || record.show_history === 1;
 
-// A record that comes back unchanged (a command answer replaced another one) keeps its
-// item, so its card is not drawn again.
-const itemCache = new WeakMap<object, ListItem>();
-
-/** The cards to show, in list order, for the records that pass the search. */
-export function listItems(records: readonly Loose<VehicleRecord>[], search: string): ListItem[] {
-  const items: ListItem[] = [];
-  records.forEach((record, index) => {
-    if (!passesSearch(record, search)) return;
-    const cached = itemCache.get(record);
-    if (cached && cached.index === index) {
-      items.push(cached);
-      return;
-    }
-    const item = { record, index };
-    itemCache.set(record, item);
-    items.push(item);
-  });
-  return items;
-}
-
 interface RowContext {
   color2: ThemeColor;
   profile: Profile;
-  openMap: (item: ListItem) => void;
-  openHistory: (item: ListItem) => void;
+  /** By the position in the whole list, so that a card's actions stay the same across answers. */
+  openMap: (index: number) => void;
+  openHistory: (index: number) => void;
 }
 
 const VehicleRow = memo(function VehicleRow({ item, context }: { item: ListItem; context: RowContext }) {
-  const { record } = item;
+  const { record, index } = item;
   const { profile, openMap, openHistory } = context;
+  const onPressOpenMap = useCallback(() => openMap(index), [openMap, index]);
+  const onPressHistory = useCallback(() => openHistory(index), [openHistory, index]);
   return (
     <CardTeste
       device_name={record.device_name}
@@ -118,8 +94,8 @@ const VehicleRow = memo(function VehicleRow({ item, context }: { item: ListItem;
       text_info={profile.text_info}
       platformNmae={profile.platformNmae}
       color2={context.color2}
-      onPressOpenMap={() => openMap(item)}
-      onPressHistory={() => openHistory(item)}
+      onPressOpenMap={onPressOpenMap}
+      onPressHistory={onPressHistory}
       testID={`vehicle-card-${item.index}`}
     />
   );
@@ -150,6 +126,51 @@ const MapBackdrop = memo(function MapBackdrop({
 });
 
 const keyOf = (item: ListItem): string => String(item.index);
+
+interface ListHeaderProps {
+  profile: Profile;
+  color1: ThemeColor;
+  color2: ThemeColor;
+  showSearchBar: boolean;
+  search: string;
+  onChangeText: (text: string) => void;
+  onPressEsq: () => void;
+  navigation: ScreenProps<'ListVehicles'>['navigation'];
+}
+
+/** The header bar with the search; drawn again only when what it shows changes, not at each answer. */
+const ListHeader = memo(function ListHeader(props: ListHeaderProps) {
+  const { profile, navigation } = props;
+  const { whatsapp, cellphone, phone } = profile;
+  const onPressWhatsapp = useCallback(() => {
+    if (whatsapp !== null) void openLink(whatsappLink(whatsapp));
+  }, [whatsapp]);
+  const onPressCellphone = useCallback(() => {
+    if (cellphone !== null) void openLink(telLink(cellphone));
+  }, [cellphone]);
+  const onPressPhone = useCallback(() => {
+    if (phone !== null) void openLink(telLink(phone));
+  }, [phone]);
+  return (
+    <Header
+      title={profile.platformNmae}
+      color1={props.color1}
+      color2={props.color2}
+      uriAvatar={logoUrl(profile.logo_name)}
+      showSearchBar={props.showSearchBar}
+      value={props.search}
+      onChangeText={props.onChangeText}
+      onPressEsq={props.onPressEsq}
+      whatsapp={whatsapp}
+      cellphone={cellphone}
+      phone={phone}
+      onPressWhatsapp={onPressWhatsapp}
+      onPressCellphone={onPressCellphone}
+      onPressPhone={onPressPhone}
+      navigation={navigation}
+    />
+  );
+});
 
 export function ListVehicles({ navigation, route }: ScreenProps<'ListVehicles'>) {
   const color1 = route.params?.color1 ?? '';
@@ -232,7 +253,8 @@ export function ListVehicles({ navigation, route }: ScreenProps<'ListVehicles'>)
   }, [vehicles, loading, navigation]);
 
   const records = useMemo(() => vehicleRecords(vehicles), [vehicles]);
-  const items = useMemo(() => listItems(records, search), [records, search]);
+  const [listItems] = useState(listItemsBuilder);
+  const items = useMemo(() => listItems(records, search), [listItems, records, search]);
   const offsets = useMemo(() => {
     const starts: number[] = [];
     let offset = records.length > 0 ? TOP_SPACE : 0;
@@ -254,19 +276,27 @@ export function ListVehicles({ navigation, route }: ScreenProps<'ListVehicles'>)
     [offsets],
   );
 
+  const shownRecords = useRef(records);
+  useEffect(() => {
+    shownRecords.current = records;
+  }, [records]);
   const { currentWidth } = bar;
   const openMap = useCallback(
-    (item: ListItem) => {
-      dispatch(selectVehicle(item.record));
+    (index: number) => {
+      const record = shownRecords.current[index];
+      if (!record) return;
+      dispatch(selectVehicle(record));
       dispatch(setUpdateTime(currentWidth()));
-      navigation.push('ListVehiclesMap', { index: item.index, color1, color2 });
+      navigation.push('ListVehiclesMap', { index, color1, color2 });
     },
     [dispatch, navigation, color1, color2, currentWidth],
   );
   const openHistory = useCallback(
-    (item: ListItem) => {
-      dispatch(selectVehicle(item.record));
-      navigation.push('History', { index: item.index, color1, color2 });
+    (index: number) => {
+      const record = shownRecords.current[index];
+      if (!record) return;
+      dispatch(selectVehicle(record));
+      navigation.push('History', { index, color1, color2 });
     },
     [dispatch, navigation, color1, color2],
   );
@@ -293,25 +323,17 @@ export function ListVehicles({ navigation, route }: ScreenProps<'ListVehicles'>)
     firstPosition !== null &&
     Number.isFinite(firstPosition.latitude) &&
     Number.isFinite(firstPosition.longitude);
-  const { whatsapp, cellphone, phone } = profile;
 
   return (
     <View style={styles.screen}>
-      <Header
-        title={profile.platformNmae}
+      <ListHeader
+        profile={profile}
         color1={color1}
         color2={color2}
-        uriAvatar={logoUrl(profile.logo_name)}
         showSearchBar={showSearchBar}
-        value={search}
+        search={search}
         onChangeText={typeSearch}
         onPressEsq={toggleSearch}
-        whatsapp={whatsapp}
-        cellphone={cellphone}
-        phone={phone}
-        onPressWhatsapp={() => whatsapp !== null && void openLink(whatsappLink(whatsapp))}
-        onPressCellphone={() => cellphone !== null && void openLink(telLink(cellphone))}
-        onPressPhone={() => phone !== null && void openLink(telLink(phone))}
         navigation={navigation}
       />
       <View style={styles.body}>
@@ -334,7 +356,7 @@ export function ListVehicles({ navigation, route }: ScreenProps<'ListVehicles'>)
           }
           initialNumToRender={6}
           maxToRenderPerBatch={6}
-          windowSize={3}
+          windowSize={2}
           removeClippedSubviews={Platform.OS === 'android'}
           keyboardShouldPersistTaps="handled"
           refreshControl={

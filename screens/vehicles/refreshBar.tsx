@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { RefreshBarFill } from './RefreshBarFill';
 
 /** One stretch of the bar's animation: from one width to another, linear. */
 export interface BarStretch {
@@ -29,79 +31,66 @@ export function handedOverStretch(width: number, windowWidth: number, now: numbe
   return { from, to: windowWidth, start: now, duration };
 }
 
+/** The running animation of a bar, shared by the screen that times it and the bar that draws it. */
+export class BarTimeline {
+  private stretches: readonly BarStretch[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  current(): readonly BarStretch[] {
+    return this.stretches;
+  }
+
+  set(next: readonly BarStretch[]): void {
+    this.stretches = next;
+    for (const listener of this.listeners) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+}
+
 export interface RefreshBarControl {
-  value: Animated.Value;
+  timeline: BarTimeline;
   /** Back to 0 over 1000 ms, then to the window's width over 59000 ms; replaces a running animation. */
   restart(): void;
   /** From a handed-over width to full, timed to end with the list's 60-second cycle. */
   continueFrom(width: number): void;
-  /** The width shown now, in points. */
+  /** The width shown now, in points, worked out from the animation's timeline. */
   currentWidth(): number;
 }
 
-// The width is animated by the native driver where there is one; its value is not read
-// back from the animation but worked out from the animation's own timeline.
-const useNativeDriver = Platform.OS !== 'web';
-
+/** The bar's timing; drawing it (`RefreshBar`) renders nothing of the screen again. */
 export function useRefreshBar(windowWidth: number): RefreshBarControl {
-  const [value] = useState(() => new Animated.Value(0));
-  const stretches = useRef<BarStretch[]>([]);
-  const running = useRef<Animated.CompositeAnimation | null>(null);
+  const [timeline] = useState(() => new BarTimeline());
   const windowRef = useRef(windowWidth);
   useEffect(() => {
     windowRef.current = windowWidth;
   }, [windowWidth]);
 
-  const run = useCallback(
-    (next: BarStretch[]) => {
-      running.current?.stop();
-      stretches.current = next;
-      const first = next[0];
-      if (!first) return;
-      value.setValue(first.from);
-      const animation = Animated.sequence(
-        next.map((stretch) =>
-          Animated.timing(value, {
-            toValue: stretch.to,
-            duration: stretch.duration,
-            easing: Easing.linear,
-            useNativeDriver,
-          }),
-        ),
-      );
-      running.current = animation;
-      animation.start();
-    },
-    [value],
-  );
-
-  const currentWidth = useCallback(() => barWidthAt(stretches.current, Date.now()), []);
+  const currentWidth = useCallback(() => barWidthAt(timeline.current(), Date.now()), [timeline]);
 
   const restart = useCallback(() => {
     const now = Date.now();
-    const from = barWidthAt(stretches.current, now);
-    run([
+    const from = barWidthAt(timeline.current(), now);
+    timeline.set([
       { from, to: 0, start: now, duration: 1000 },
       { from: 0, to: windowRef.current, start: now + 1000, duration: 59000 },
     ]);
-  }, [run]);
+  }, [timeline]);
 
   const continueFrom = useCallback(
-    (width: number) => run([handedOverStretch(width, windowRef.current, Date.now())]),
-    [run],
+    (width: number) => timeline.set([handedOverStretch(width, windowRef.current, Date.now())]),
+    [timeline],
   );
 
-  useEffect(
-    () => () => {
-      running.current?.stop();
-    },
-    [],
-  );
-
-  return { value, restart, continueFrom, currentWidth };
+  return { timeline, restart, continueFrom, currentWidth };
 }
 
-/** The 5-point bar under the header; drawn full width and slid in from the left. */
+/** The 5-point bar under the header, `barLoadin` wide, drawn above what lies below. */
 export function RefreshBar({
   control,
   windowWidth,
@@ -113,21 +102,13 @@ export function RefreshBar({
   color: string;
   top: number;
 }) {
-  const translateX = control.value.interpolate({
-    inputRange: [0, Math.max(windowWidth, 1)],
-    outputRange: [-Math.max(windowWidth, 1), 0],
-    extrapolate: 'clamp',
-  });
   return (
     <View style={[styles.track, { top, width: windowWidth }]} pointerEvents="none" testID="refresh-bar">
-      <Animated.View
-        style={[styles.bar, { width: windowWidth, backgroundColor: color, transform: [{ translateX }] }]}
-      />
+      <RefreshBarFill timeline={control.timeline} windowWidth={windowWidth} color={color} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   track: { position: 'absolute', left: 0, height: 5, overflow: 'hidden', zIndex: 2 },
-  bar: { height: 5 },
 });

@@ -5,6 +5,7 @@ import {
   ageColor,
   get_Date,
   infoAlertText,
+  listItemsBuilder,
   passesSearch,
   showsInfoButton,
 } from './rules';
@@ -51,7 +52,7 @@ describe('get_Date', () => {
     expect(get_Date(ago(42), NOW + 999)).toBe('a 42s');
   });
 
-  it.each([[undefined], [null], ['abc'], ['']])('gives "a " alone for %j', (value) => {
+  it.each([[undefined], [null], ['abc'], [''], [-1e300], ['-1e400']])('gives "a " alone for %j', (value) => {
     expect(get_Date(value, NOW)).toBe('a ');
   });
 });
@@ -117,5 +118,25 @@ describe('passesSearch', () => {
 
   it('matches a numeric name', () => {
     expect(passesSearch({ device_name: 1234 }, '23')).toBe(true);
+  });
+});
+
+describe('listItemsBuilder', () => {
+  const a = { device_name: 'Azul' };
+  const b = { device_name: 'Branco' };
+  const c = { device_name: 'Azulão' };
+
+  it('keeps positions of the whole list, filters by the search, and keeps items of unchanged records', () => {
+    const build = listItemsBuilder();
+    const first = build([a, b, c], 'azul');
+    expect(first.map((item) => item.index)).toEqual([0, 2]);
+    const b2 = { device_name: 'Branco' };
+    const second = build([a, b2, c], '');
+    expect(second.map((item) => item.index)).toEqual([0, 1, 2]);
+    expect(second[0]).toBe(first[0]);
+    expect(second[2]).toBe(first[1]);
+    const moved = build([c, a, b2], '');
+    expect(moved[0]).not.toBe(second[2]);
+    expect(moved[0]).toEqual({ record: c, index: 0 });
   });
 });

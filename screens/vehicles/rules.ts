@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 
 import { encodeQueryValue } from '../../server/encoding';
 import { asNumber, member } from '../../server/readers';
+import type { Loose, VehicleRecord } from '../../server/types';
 import { ignitionOn, isFlagOn } from '../../server/vehicles';
 
 /** The camera span of every vehicle map. */
@@ -34,7 +35,10 @@ export function get_Date(eventDate: unknown, now: number = Date.now()): string {
   const seconds = asNumber(eventDate);
   const age = now / 1000 - seconds;
   if (age >= DAY_SECONDS) {
-    return `a ${longAge(dayjs(seconds * 1000), dayjs(now))} `;
+    const then = dayjs(seconds * 1000);
+    // A time before any date the calendar holds reads as a missing one.
+    if (!then.isValid()) return 'a ';
+    return `a ${longAge(then, dayjs(now))} `;
   }
   const hours = Math.trunc(age / 3600);
   const minutes = Math.trunc(age / 60) - 60 * hours;
@@ -121,4 +125,32 @@ export function showsLookoutCircle(record: unknown, haveAnchor: string | null): 
   return (
     isFlagOn(member(record, 'movmt_alert')) && !ignitionOn(member(record, 'ignition')) && haveAnchor === '1'
   );
+}
+
+/** One card of the list: the record and its position in the whole list (hidden ones counted). */
+export interface ListItem {
+  record: Loose<VehicleRecord>;
+  index: number;
+}
+
+/**
+ * Builds the cards to show, in list order, for the records that pass the search. A record
+ * that comes back at the same position (a command answer replaced another one) keeps its
+ * item, so its card is not drawn again.
+ */
+export function listItemsBuilder(): (records: readonly Loose<VehicleRecord>[], search: string) => ListItem[] {
+  let previous: readonly (ListItem | undefined)[] = [];
+  return (records, search) => {
+    const byIndex: (ListItem | undefined)[] = new Array(records.length);
+    const items: ListItem[] = [];
+    for (let index = 0; index < records.length; index++) {
+      const record = records[index]!;
+      const before = previous[index];
+      const item = before && before.record === record ? before : { record, index };
+      byIndex[index] = item;
+      if (passesSearch(record, search)) items.push(item);
+    }
+    previous = byIndex;
+    return items;
+  };
 }

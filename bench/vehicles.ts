@@ -1,0 +1,523 @@
+// Vehicle list benchmark, in Chromium against the stand-in server with a fleet of 2,000
+// and the web build.
+//
+// 1. Refresh: the time from the arrival of the list answer to the next frame after its
+//    commit, over 20 refreshes in which every record changed (the answer is rewritten in
+//    the page: every speed and every position time moves). A refresh is asked for as the
+//    app asks when it comes back to the foreground.
+// 2. Countdown: commits and card renders during ten one-second ticks (no refresh due).
+// 3. Opening the vehicle map from a card: the click to the next frame with the marker.
+// 4. The floor: the same 2,000 plain cards in react-dom with react-window (the same
+//    browser, the same refresh: all records new), timed the same way.
+//
+//   node bench/vehicles.ts [--vehicles 2000] [--refreshes 20] [--headed]
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.ts';
+import { ensureWebBuild, WEB_ROOT } from '../scripts/webBuild.ts';
+
+const root = path.resolve(import.meta.dirname, '..');
+const VIEWPORT = { width: 412, height: 860 };
+
+function flag(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  if (i < 0) return fallback;
+  const value = Number(process.argv[i + 1]);
+  if (!(value > 0)) throw new Error(`--${name} needs a positive number`);
+  return value;
+}
+
+const VEHICLES = flag('vehicles', 2000);
+const REFRESHES = flag('refreshes', 20);
+const MAP_OPENINGS = 8;
+const headed = process.argv.includes('--headed');
+
+async function startServer(dir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(
+    process.execPath,
+    [
+      path.join(root, 'demo-server', 'main.ts'),
+      '--port',
+      '0',
+      '--db',
+      path.join(dir, 'bench.sqlite'),
+      '--vehicles',
+      String(VEHICLES),
+      '--web-root',
+      WEB_ROOT,
+      '--quiet',
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`the stand-in server did not start:\n${output}`)),
+      120_000,
+    );
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /http:\/\/(?:127\.0\.0\.1|localhost):(\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(`http://127.0.0.1:${match[1]}`);
+      }
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`the stand-in server exited (${code}):\n${output}`)));
+  });
+  return { child, url };
+}
+
+/**
+ * In every page before its scripts: a React DevTools hook that reports commits (and, when
+ * asked, counts the renders of the vehicle card by the identity of its props), a rewrite of
+ * list answers so that every record changes, and a switch of the page's visibility.
+ */
+function instrument(): void {
+  type Fiber = {
+    type: unknown;
+    memoizedProps: unknown;
+    alternate: Fiber | null;
+    child: Fiber | null;
+    sibling: Fiber | null;
+  };
+  const w = window as unknown as Record<string, unknown>;
+  const state = {
+    commits: 0,
+    cardRenders: 0,
+    counting: false,
+    lastCommit: 0,
+    arrival: 0,
+    answers: 0,
+    rewrite: false,
+    parse: 0,
+  };
+  w.__bench = state;
+  const seen = new WeakMap<object, unknown>();
+  const isCard = (type: unknown) =>
+    typeof type === 'function' && (type as { displayName?: string }).displayName === 'CardTeste';
+  let lastRoot: { current: Fiber } | null = null;
+  const count = (fiber: Fiber | null, counted = true) => {
+    const stack: Fiber[] = [];
+    if (fiber) stack.push(fiber);
+    while (stack.length > 0) {
+      const node = stack.pop()!;
+      if (isCard(node.type)) {
+        const before = seen.get(node) ?? (node.alternate ? seen.get(node.alternate) : undefined);
+        if (counted && before !== node.memoizedProps) state.cardRenders++;
+        seen.set(node, node.memoizedProps);
+        if (node.alternate) seen.set(node.alternate, node.memoizedProps);
+      }
+      if (node.sibling) stack.push(node.sibling);
+      if (node.child) stack.push(node.child);
+    }
+  };
+  w.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    checkDCE: () => undefined,
+    onScheduleFiberRoot: () => undefined,
+    onCommitFiberUnmount: () => undefined,
+    onPostCommitFiberRoot: () => undefined,
+    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
+      state.commits++;
+      state.lastCommit = performance.now();
+      lastRoot = root;
+      if (state.counting) count(root.current);
+    },
+  };
+
+  // Learns the cards' props as they stand, counting nothing.
+  w.__benchStartCounting = () => {
+    if (lastRoot) count(lastRoot.current, false);
+    state.counting = true;
+  };
+
+  // Every record of a list answer changes: a new speed and a newer position time.
+  const originalFetch = window.fetch.bind(window);
+  window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const response = await originalFetch(input, init);
+    const url = String(input instanceof Request ? input.url : input);
+    if (!state.rewrite || !url.includes('action=list_devices&id_device=&')) return response;
+    const list = (await response.json()) as Record<string, unknown>[];
+    state.answers++;
+    const body = JSON.stringify(
+      list.map((record) => ({
+        ...record,
+        speed: String(Math.floor(Math.random() * 90)),
+        event_date: Math.floor(Date.now() / 1000) - Math.floor(Math.random() * 50),
+      })),
+    );
+    // What reading the answer costs the app by itself, outside the timed span.
+    const parseStart = performance.now();
+    JSON.parse(body);
+    state.parse = performance.now() - parseStart;
+    // The benchmark's own garbage is collected before the timed span (as on the floor's page).
+    (globalThis as unknown as { gc?: () => void }).gc?.();
+    state.arrival = performance.now();
+    return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
+  };
+
+  // The app refreshes when it comes back to the foreground.
+  let visibility: DocumentVisibilityState = 'visible';
+  Object.defineProperty(document, 'visibilityState', { get: () => visibility, configurable: true });
+  Object.defineProperty(document, 'hidden', { get: () => visibility === 'hidden', configurable: true });
+  w.__setVisible = (visible: boolean) => {
+    visibility = visible ? 'visible' : 'hidden';
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+}
+
+/** The end of the next frame after the first commit at or after `since`. */
+const NEXT_FRAME_AFTER_COMMIT = `(since) => new Promise((resolve) => {
+  const bench = window.__bench;
+  const poll = () => {
+    if (bench.lastCommit >= since) {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      });
+    } else setTimeout(poll, 0);
+  };
+  poll();
+})`;
+
+interface Bench {
+  commits: number;
+  cardRenders: number;
+  counting: boolean;
+  lastCommit: number;
+  arrival: number;
+  answers: number;
+  rewrite: boolean;
+  parse: number;
+}
+
+const bench = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url + '/');
+  await page.getByLabel('NOME DA PLATAFORMA').fill('demo');
+  await page.getByText('Selecionar plataforma').click();
+  await page.getByLabel('USUÁRIO').fill('demo');
+  await page.getByLabel('SENHA').fill('demo1234');
+  await page.getByText('Entrar', { exact: true }).click();
+  await page.getByTestId('vehicle-card-0').waitFor({ timeout: 120_000 });
+}
+
+async function benchRefresh(page: Page): Promise<{ times: number[]; parse: number[] }> {
+  const times: number[] = [];
+  const parse: number[] = [];
+  await page.evaluate(() => ((window as unknown as { __bench: Bench }).__bench.rewrite = true));
+  for (let i = 0; i < REFRESHES + 2; i++) {
+    const answers = (await bench(page)).answers;
+    await page.evaluate(() => {
+      const w = window as unknown as { __setVisible: (v: boolean) => void };
+      w.__setVisible(false);
+      w.__setVisible(true);
+    });
+    await page.waitForFunction(
+      (n) => (window as unknown as { __bench: Bench }).__bench.answers > n,
+      answers,
+      { timeout: 30_000 },
+    );
+    const { arrival, parse: parsed } = await bench(page);
+    const frame = (await page.evaluate(`(${NEXT_FRAME_AFTER_COMMIT})(${arrival})`)) as number;
+    // The first two warm the caches of the browser and of the app.
+    if (i >= 2) {
+      times.push(frame - arrival);
+      parse.push(parsed);
+    }
+    await page.waitForTimeout(400);
+  }
+  return { times, parse };
+}
+
+async function benchTicks(page: Page): Promise<{ commits: number; cardRenders: number; ticks: number }> {
+  await page.evaluate(() =>
+    (window as unknown as { __benchStartCounting: () => void }).__benchStartCounting(),
+  );
+  const start = await bench(page);
+  const ticks = 10;
+  await page.waitForTimeout(ticks * 1000 + 100);
+  const end = await bench(page);
+  await page.evaluate(() => ((window as unknown as { __bench: Bench }).__bench.counting = false));
+  return { commits: end.commits - start.commits, cardRenders: end.cardRenders - start.cardRenders, ticks };
+}
+
+async function cardRendersPerRefresh(page: Page): Promise<number> {
+  await page.evaluate(() =>
+    (window as unknown as { __benchStartCounting: () => void }).__benchStartCounting(),
+  );
+  const before = await bench(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { __setVisible: (v: boolean) => void };
+    w.__setVisible(false);
+    w.__setVisible(true);
+  });
+  await page.waitForFunction(
+    (n) => (window as unknown as { __bench: Bench }).__bench.answers > n,
+    before.answers,
+  );
+  await page.waitForTimeout(600);
+  const after = await bench(page);
+  await page.evaluate(() => ((window as unknown as { __bench: Bench }).__bench.counting = false));
+  return after.cardRenders - before.cardRenders;
+}
+
+async function benchMapOpening(page: Page): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < MAP_OPENINGS + 1; i++) {
+    const card = page.getByTestId('vehicle-card-0');
+    await card.waitFor();
+    await page.evaluate(() => {
+      const w = window as unknown as { __open?: Promise<number> };
+      w.__open = new Promise((resolve) => {
+        let t0 = 0;
+        const onRelease = () => {
+          t0 = performance.now();
+          const check = () => {
+            if (
+              document.querySelector('[data-testid="vehicle-marker"] img, [data-testid="vehicle-marker"] div')
+            ) {
+              requestAnimationFrame(() => {
+                const channel = new MessageChannel();
+                channel.port1.onmessage = () => resolve(performance.now() - t0);
+                channel.port2.postMessage(0);
+              });
+            } else requestAnimationFrame(check);
+          };
+          check();
+          document.removeEventListener('pointerup', onRelease, true);
+        };
+        document.addEventListener('pointerup', onRelease, true);
+      });
+    });
+    await card.getByText('Mapa', { exact: true }).click();
+    const time = await page.evaluate(() => (window as unknown as { __open: Promise<number> }).__open);
+    if (i > 0) times.push(time);
+    await page.waitForTimeout(300);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.waitForTimeout(400);
+  }
+  return times;
+}
+
+/** The floor: 2,000 plain cards in react-dom with react-window, refreshed with all records new. */
+async function benchFloor(page: Page): Promise<{ times: number[]; mounted: number }> {
+  const modules: Record<string, string> = {
+    react: 'node_modules/react/cjs/react.production.js',
+    'react/jsx-runtime': 'node_modules/react/cjs/react-jsx-runtime.production.js',
+    'react-dom': 'node_modules/react-dom/cjs/react-dom.production.js',
+    'react-dom/client': 'node_modules/react-dom/cjs/react-dom-client.production.js',
+    scheduler: 'node_modules/scheduler/cjs/scheduler.production.js',
+    'react-window': 'node_modules/react-window/dist/react-window.cjs',
+  };
+  const sources = Object.fromEntries(
+    Object.entries(modules).map(([name, file]) => [name, readFileSync(path.join(root, file), 'utf8')]),
+  );
+  await page.setContent(
+    `<!doctype html><html><head><style>
+      body{margin:0;font-family:sans-serif}
+      .card{box-sizing:border-box;margin:8px 15px 5px;height:145px;border:1px solid rgba(92,184,230,.15);border-radius:5px;background:#fff}
+      .head{display:flex;align-items:center;height:50px;border-bottom:1px solid rgb(92,184,230);padding:0 8px}
+      .pic{width:30px;height:30px;opacity:.4;background:#555;margin-right:8px;border-radius:4px}
+      .col{flex:1}.row{display:flex;justify-content:space-between;font-size:12px;color:#777}
+      .name{color:rgb(92,184,230);font-weight:600;font-size:14px}
+      .btns{display:flex;justify-content:center;gap:4px;height:56px;align-items:center}
+      .btn{border:1px solid #999;border-radius:4px;width:150px;text-align:center;font-size:12px;color:#777;padding:5px}
+      .addr{height:44px;display:flex;align-items:center;justify-content:center;font-size:12px;color:#777;margin:0 40px;text-align:center}
+    </style></head><body><div id="root" style="height:810px"></div></body></html>`,
+  );
+  await page.evaluate(
+    ({ sources, count }) => {
+      const cache: Record<string, unknown> = {};
+      const w = window as unknown as Record<string, unknown>;
+      w.process = { env: { NODE_ENV: 'production' } };
+      const load = (name: string): unknown => {
+        if (name in cache) return cache[name];
+        const module = { exports: {} as Record<string, unknown> };
+        cache[name] = module.exports;
+        new Function('module', 'exports', 'require', 'process', sources[name]!)(
+          module,
+          module.exports,
+          load,
+          w.process,
+        );
+        cache[name] = module.exports;
+        return module.exports;
+      };
+      type R = typeof import('react');
+      const React = load('react') as R;
+      const { createRoot } = load('react-dom/client') as typeof import('react-dom/client');
+      const { List } = load('react-window') as typeof import('react-window');
+      const h = React.createElement;
+      type Rec = { name: string; driver: string; speed: string; age: string; address: string; on: boolean };
+      const make = (): Rec[] =>
+        Array.from({ length: count }, (_, i) => ({
+          name: `Veículo ${i}`,
+          driver: `Motorista ${i}`,
+          speed: String(Math.floor(Math.random() * 90)),
+          age: `a ${1 + Math.floor(Math.random() * 50)}s`,
+          address: `Rua ${i}, ${Math.floor(Math.random() * 999)} - Centro, São Paulo - SP`,
+          on: Math.random() > 0.5,
+        }));
+      const Row = ({ index, style, records }: { index: number; style: object; records: Rec[] }) => {
+        const r = records[index]!;
+        return h(
+          'div',
+          { style },
+          h(
+            'div',
+            { className: 'card' },
+            h(
+              'div',
+              { className: 'head' },
+              h('div', { className: 'pic' }),
+              h(
+                'div',
+                { className: 'col' },
+                h(
+                  'div',
+                  { className: 'row' },
+                  h('span', { className: 'name' }, r.name),
+                  h('span', null, r.driver),
+                ),
+                h(
+                  'div',
+                  { className: 'row' },
+                  h('span', null, r.on ? 'Ligado' : 'Desligado', r.on ? ` ${r.speed}km/h` : ''),
+                  h('span', { style: { color: '#298A08' } }, r.age),
+                ),
+              ),
+            ),
+            h(
+              'div',
+              { className: 'btns' },
+              h('div', { className: 'btn' }, 'Mapa'),
+              h('div', { className: 'btn' }, 'Viagens'),
+            ),
+            h('div', { className: 'addr' }, r.address),
+          ),
+        );
+      };
+      let setRecords: (records: Rec[]) => void = () => undefined;
+      const App = () => {
+        const [records, set] = React.useState(make);
+        setRecords = set;
+        return h(
+          List as unknown as string,
+          {
+            rowComponent: Row,
+            rowCount: records.length,
+            rowHeight: 158,
+            rowProps: { records },
+            style: { height: 810 },
+          } as unknown as object,
+        );
+      };
+      createRoot(document.getElementById('root')!).render(h(App));
+      w.__floorRefresh = () => {
+        const records = make();
+        (globalThis as unknown as { gc?: () => void }).gc?.();
+        const arrival = performance.now();
+        setRecords(records);
+        return arrival;
+      };
+    },
+    { sources, count: VEHICLES },
+  );
+  await page.waitForTimeout(500);
+  const times: number[] = [];
+  for (let i = 0; i < REFRESHES + 2; i++) {
+    const arrival = (await page.evaluate(() =>
+      (window as unknown as { __floorRefresh: () => number }).__floorRefresh(),
+    )) as number;
+    const frame = (await page.evaluate(`(${NEXT_FRAME_AFTER_COMMIT})(${arrival})`)) as number;
+    if (i >= 2) times.push(frame - arrival);
+    await page.waitForTimeout(200);
+  }
+  const mounted = await page.locator('.card').count();
+  return { times, mounted };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+const p95 = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? NaN;
+};
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error(CHROMIUM_MISSING);
+  process.exit(1);
+}
+ensureWebBuild();
+const dir = mkdtempSync(path.join(tmpdir(), 'bench-vehicles-'));
+const { child, url } = await startServer(dir);
+const browser = await chromium.launch({
+  executablePath,
+  headless: !headed,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--js-flags=--expose-gc'],
+});
+try {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+  });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  await context.addInitScript(instrument);
+  const page = await context.newPage();
+  await signIn(page, url);
+  await page.waitForTimeout(1500);
+
+  const ticks = await benchTicks(page);
+  const { times: refresh, parse } = await benchRefresh(page);
+  const mounted = await page.locator('[data-testid^="vehicle-card-"]').count();
+  const perRefresh = await cardRendersPerRefresh(page);
+  const opening = await benchMapOpening(page);
+
+  const floorPage = await context.newPage();
+  const floor = await benchFloor(floorPage);
+
+  console.log(
+    `Vehicle list, ${VEHICLES} vehicles, Chromium ${browser.version()}, viewport ${VIEWPORT.width}×${VIEWPORT.height}`,
+  );
+  console.log(
+    `refresh (answer to next frame, ${refresh.length} refreshes, every record changed): ` +
+      `median ${ms(median(refresh))}, p95 ${ms(p95(refresh))}, max ${ms(Math.max(...refresh))}; ` +
+      `${mounted} cards mounted, ${perRefresh} card renders per refresh`,
+  );
+  console.log(`  of which reading the answer (JSON.parse of the list alone): median ${ms(median(parse))}`);
+  console.log(
+    `floor, react-dom + react-window, same refresh: median ${ms(median(floor.times))}, p95 ${ms(p95(floor.times))}; ` +
+      `${floor.mounted} rows mounted`,
+  );
+  console.log(`ratio to the floor: ${(median(refresh) / median(floor.times)).toFixed(2)} (medians)`);
+  console.log(
+    `countdown: ${ticks.cardRenders} card renders and ${ticks.commits} commits in ${ticks.ticks} ticks ` +
+      `(${(ticks.cardRenders / ticks.ticks).toFixed(1)} card renders per tick)`,
+  );
+  console.log(
+    `vehicle map from a card (release to the next frame with the marker, ${opening.length} openings): ` +
+      `median ${ms(median(opening))}, p95 ${ms(p95(opening))}`,
+  );
+} finally {
+  await browser.close();
+  child.kill('SIGTERM');
+  await new Promise((resolve) => child.once('exit', resolve));
+  rmSync(dir, { recursive: true, force: true });
+}
