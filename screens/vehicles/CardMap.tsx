@@ -117,6 +117,7 @@ export function CardMap({ record, onPressBlock, onPressUnblock, onPressHistory }
             iconName="lock"
             size={30}
             text="Bloquear"
+            white
             noBorder
             onPress={onPressBlock}
             testID="detail-block"
@@ -128,6 +129,7 @@ export function CardMap({ record, onPressBlock, onPressUnblock, onPressHistory }
             iconName="lock-open"
             size={30}
             text="Desbloquear"
+            white
             noBorder
             onPress={onPressUnblock}
             testID="detail-unblock"
