@@ -6,7 +6,8 @@
 // frame, and the script work inside it (SET_TRIP_SELECTED, the store's selection over the
 // 20,000 points, the render, the trip line, markers and camera fit). The same steps
 // are then timed on plain Leaflet in the same browser (the same lines on SVG, the trip
-// on its own pane, two markers, the same fit): the floor, beside an empty frame.
+// on its own pane, two markers, the same tile layer and fit): the floor, beside an empty
+// frame.
 //
 //   node bench/trips.ts [--steps-back] [--headed]
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -107,28 +108,39 @@ async function startServer(dir: string): Promise<{ child: ChildProcess; url: str
   return { child, url };
 }
 
-/** Installs, in the page, a timer of the next press: pointer release to the end of the next frame. */
+/**
+ * Installs, in the page, a timer of the next press: from the pointer's release to the end
+ * of the next frame. The work of the press (handlers, render, commit, effects, the map's
+ * redraw) ends where its DOM changes are reported, at the first microtask checkpoint after
+ * the app's listener; a timer queued from the next animation frame runs after its paint.
+ */
 async function installStepTimer(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { __step?: Promise<{ work: number; frame: number }>; __arm: () => void };
     w.__arm = () => {
-      w.__step = new Promise((resolve) => {
+      w.__step = new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('the press changed nothing on the page')), 5000);
         let t0 = 0;
-        let t1 = 0;
         const onRelease = () => {
           t0 = performance.now();
+          window.removeEventListener('pointerup', onRelease, true);
         };
-        // Bubbling on window runs after the app's own handlers of the click.
-        const onClick = () => {
-          t1 = performance.now();
+        const observer = new MutationObserver(() => {
+          if (t0 === 0) return;
+          const t1 = performance.now();
+          observer.disconnect();
+          clearTimeout(timer);
           requestAnimationFrame(() => {
             setTimeout(() => resolve({ work: t1 - t0, frame: performance.now() - t0 }), 0);
           });
-          document.removeEventListener('pointerup', onRelease, true);
-          window.removeEventListener('click', onClick);
-        };
-        document.addEventListener('pointerup', onRelease, true);
-        window.addEventListener('click', onClick);
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+        window.addEventListener('pointerup', onRelease, true);
       });
     };
   });
@@ -183,6 +195,7 @@ async function benchApp(page: Page, url: string, stepsBack: boolean): Promise<Fi
     await route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) });
   });
 
+  progress('signing in');
   await page.goto(url + '/');
   await page.getByLabel('NOME DA PLATAFORMA').fill('demo');
   await page.getByText('Selecionar plataforma').click();
@@ -201,6 +214,7 @@ async function benchApp(page: Page, url: string, stepsBack: boolean): Promise<Fi
   const open = performance.now() - opened;
   await page.waitForTimeout(1000);
   await installStepTimer(page);
+  progress('trip map open, stepping');
 
   const figures: Figures = { work: [], frame: [] };
   for (let i = 1; i < TRIPS; i++) {
@@ -235,6 +249,8 @@ async function benchFloor(page: Page, stepsBack: boolean): Promise<{ floor: Figu
     ({ points, trips }) => {
       const L = (window as unknown as { L: typeof import('leaflet') }).L;
       const map = L.map('map', { zoomControl: false, zoomSnap: 0.25 }).setView([-23.55, -46.63], 13);
+      // The app's map has its tile layer too (its tiles fail here, as there).
+      L.tileLayer('https://tile.openstreetmap.org/{z}/{x}/{y}.png', { maxZoom: 19 }).addTo(map);
       const pane = (name: string, z: number) => {
         map.createPane(name).style.zIndex = String(z);
         return L.svg({ pane: name });
@@ -277,6 +293,9 @@ async function benchFloor(page: Page, stepsBack: boolean): Promise<{ floor: Figu
         });
       };
       select();
+      // The empty frame: one attribute changes, so the press is seen like any other.
+      const noop = document.getElementById('noop')!;
+      noop.addEventListener('click', () => noop.setAttribute('data-pressed', String(performance.now())));
       document.getElementById('next')!.addEventListener('click', () => {
         index = (index + 1) % trips.length;
         select();
@@ -300,6 +319,8 @@ async function benchFloor(page: Page, stepsBack: boolean): Promise<{ floor: Figu
   return { floor, empty };
 }
 
+const progress = (text: string) => process.stderr.write(`… ${text}\n`);
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
@@ -307,6 +328,7 @@ async function main() {
   ensureWebBuild();
   const dir = mkdtempSync(path.join(tmpdir(), 'movira-bench-'));
   const server = await startServer(dir);
+  progress(`stand-in server at ${server.url}`);
   const browser = await chromium.launch({
     executablePath,
     headless: !process.argv.includes('--headed'),
@@ -321,6 +343,7 @@ async function main() {
     // Nothing but the stand-in server: map tiles from outside fail at once.
     await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
     const app = await benchApp(await context.newPage(), server.url, stepsBack);
+    progress('floor');
     const { floor, empty } = await benchFloor(await context.newPage(), stepsBack);
     console.log(
       `Trip map, ${POINTS} points in ${TRIPS} trips (${PER_TRIP} per trip), Chromium ${browser.version()}`,

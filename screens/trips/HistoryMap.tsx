@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
+import type { Loose, TripRecord } from '../../server/types';
 import { Icon } from '../../components/Icon';
 import {
   AppMap,
@@ -60,10 +61,10 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
   // What the store held when the screen opened is an earlier visit's: only what arrives
   // afterwards selects a trip or moves the camera.
   const openedWith = useRef({ route: vetor_lat_lng, selection: selected_vector });
-  const shown = useRef({ index, history });
+  const shown = useRef({ index, history, selection: selected_vector });
   useEffect(() => {
-    shown.current = { index, history };
-  }, [index, history]);
+    shown.current = { index, history, selection: selected_vector };
+  }, [index, history, selected_vector]);
 
   const fitPadding = useCallback((points: readonly LatLng[]) => {
     const drawable = drawablePoints(points);
@@ -97,12 +98,38 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
     if (selected_vector !== openedWith.current.selection) fitPadding(selected_vector);
   }, [selected_vector, fitPadding]);
 
-  const step = (delta: 1 | -1) => {
-    const next = stepIndex(index, delta, history.length);
-    setIndex(next);
-    const trip = history[next];
-    if (trip) dispatch(tripSelected(trip.start_event_ts, trip.end_event_ts));
-  };
+  // Stable handlers, so that a step renders only what it changes.
+  const step = useCallback(
+    (delta: 1 | -1) => {
+      const { index: current, history: trips } = shown.current;
+      const next = stepIndex(current, delta, trips.length);
+      setIndex(next);
+      const trip = trips[next];
+      if (trip) dispatch(tripSelected(trip.start_event_ts, trip.end_event_ts));
+    },
+    [dispatch],
+  );
+  const onFit = useCallback(() => fitPadding(shown.current.selection), [fitPadding]);
+  const onSwitchType = useCallback(() => setShowSatellite((on) => !on), []);
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const title = tripTitle(index, history.length);
+  const header = useMemo(
+    () =>
+      colors ? (
+        <Header
+          title={title}
+          color1={colors.color1}
+          color2={colors.color2}
+          iconTypeDir="feather"
+          iconNameDir="arrow-left"
+          onPressDir={goBack}
+          uriAvatar={logoUrl(profile?.logo_name)}
+          navigation={navigation}
+          {...contactProps(profile)}
+        />
+      ) : null,
+    [title, colors, goBack, profile, navigation],
+  );
 
   const color1 = colors?.color1 ?? '';
   const dayRoute = useMemo(() => drawablePoints(vetor_lat_lng), [vetor_lat_lng]);
@@ -133,26 +160,22 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
     [tripRoute, color1],
   );
   const polylines = useMemo(() => [dayLine, tripLine], [dayLine, tripLine]);
+  // The badges stay the same elements from trip to trip: only the markers' places change.
+  const badges = useMemo(
+    () => ({
+      start: <VehicleBadge color1={color1} ring={IGNITION_ON_COLOR} device_type={deviceType} />,
+      end: <VehicleBadge color1={color1} ring={IGNITION_OFF_COLOR} device_type={deviceType} />,
+    }),
+    [color1, deviceType],
+  );
   const markers = useMemo<AppMapMarker[]>(() => {
     const ends = tripEnds(tripRoute);
     if (!ends) return [];
     return [
-      {
-        id: 'start',
-        coordinate: ends.start,
-        zIndex: 1,
-        testID: 'trip-map-start',
-        view: <VehicleBadge color1={color1} ring={IGNITION_ON_COLOR} device_type={deviceType} />,
-      },
-      {
-        id: 'end',
-        coordinate: ends.end,
-        zIndex: 2,
-        testID: 'trip-map-end',
-        view: <VehicleBadge color1={color1} ring={IGNITION_OFF_COLOR} device_type={deviceType} />,
-      },
+      { id: 'start', coordinate: ends.start, zIndex: 1, testID: 'trip-map-start', view: badges.start },
+      { id: 'end', coordinate: ends.end, zIndex: 2, testID: 'trip-map-end', view: badges.end },
     ];
-  }, [tripRoute, color1, deviceType]);
+  }, [tripRoute, badges]);
   const firstRegion = useMemo(() => {
     const [at] = drawablePoints([latLngOf(vehicle)]);
     return at ? { ...at, latitudeDelta: 0.05, longitudeDelta: 0.05 } : WORLD;
@@ -168,17 +191,7 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
 
   return (
     <View style={styles.screen} testID="trip-map-screen">
-      <Header
-        title={tripTitle(index, history.length)}
-        color1={colors.color1}
-        color2={colors.color2}
-        iconTypeDir="feather"
-        iconNameDir="arrow-left"
-        onPressDir={() => navigation.goBack()}
-        uriAvatar={logoUrl(profile?.logo_name)}
-        navigation={navigation}
-        {...contactProps(profile)}
-      />
+      {header}
       <View style={styles.body}>
         <AppMap
           ref={map}
@@ -192,32 +205,51 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
           testID="trip-map"
         />
       </View>
+      <MapButtons
+        color2={colors.color2}
+        showSatellite={showSatellite}
+        onFit={onFit}
+        onSwitchType={onSwitchType}
+      />
+      {isFirst ? null : <TripTab side="left" top={height / 2 - 30} onStep={step} />}
+      {isLast ? null : <TripTab side="right" top={height / 2 - 30} onStep={step} />}
+      {trip ? <TripCard trip={trip} colors={colors} deviceType={deviceType} /> : null}
+    </View>
+  );
+}
+
+interface MapButtonsProps {
+  color2: string;
+  showSatellite: boolean;
+  onFit: () => void;
+  onSwitchType: () => void;
+}
+
+/** The camera fit and the map type, on the right edge under the header bar. */
+const MapButtons = memo(function MapButtons({ color2, showSatellite, onFit, onSwitchType }: MapButtonsProps) {
+  return (
+    <>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Enquadrar a viagem"
-        onPress={() => fitPadding(selected_vector)}
+        onPress={onFit}
         style={({ pressed }) => [
           styles.round,
-          { top: BUTTON_TOP, borderColor: rgb(colors.color2) },
+          { top: BUTTON_TOP, borderColor: rgb(color2) },
           pressed && styles.pressed,
         ]}
         testID="trip-map-fit"
       >
-        <Icon
-          set="material-community"
-          name="image-filter-center-focus"
-          size={30}
-          color={rgb(colors.color2)}
-        />
+        <Icon set="material-community" name="image-filter-center-focus" size={30} color={rgb(color2)} />
       </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={showSatellite ? 'Mapa padrão' : 'Mapa híbrido'}
         accessibilityState={{ selected: showSatellite }}
-        onPress={() => setShowSatellite((on) => !on)}
+        onPress={onSwitchType}
         style={({ pressed }) => [
           styles.round,
-          { top: BUTTON_TOP + 70, borderColor: rgba(colors.color2, 0.2) },
+          { top: BUTTON_TOP + 70, borderColor: rgba(color2, 0.2) },
           pressed && styles.pressed,
         ]}
         testID="trip-map-type"
@@ -226,61 +258,70 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
           set="entypo"
           name="map"
           size={30}
-          color={showSatellite ? rgb(colors.color2) : 'rgba(0,0,0,0.3)'}
+          color={showSatellite ? rgb(color2) : 'rgba(0,0,0,0.3)'}
           testID="trip-map-type-icon"
         />
       </Pressable>
-      {isFirst ? null : (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Viagem anterior"
-          onPress={() => step(-1)}
-          style={({ pressed }) => [
-            styles.tab,
-            styles.leftTab,
-            { top: height / 2 - 30 },
-            pressed && styles.pressed,
-          ]}
-          testID="trip-map-previous"
-        >
-          <Icon set="entypo" name="chevron-thin-left" size={30} color="#a3a3a3" />
-        </Pressable>
-      )}
-      {isLast ? null : (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Próxima viagem"
-          onPress={() => step(1)}
-          style={({ pressed }) => [
-            styles.tab,
-            styles.rightTab,
-            { top: height / 2 - 30 },
-            pressed && styles.pressed,
-          ]}
-          testID="trip-map-next"
-        >
-          <Icon set="entypo" name="chevron-thin-right" size={30} color="#a3a3a3" />
-        </Pressable>
-      )}
-      {trip ? (
-        <View style={styles.bottomCard} pointerEvents="box-none">
-          <ItemHistoryTimeline
-            color1={colors.color1}
-            color2={colors.color2}
-            time1={timeText(trip.start_event_ts)}
-            time2={timeText(trip.end_event_ts)}
-            address1={trip.start_address}
-            address2={trip.end_address}
-            info1={trip.distance}
-            info2={trip.duration}
-            device_type={deviceType}
-            testID="trip-map-card"
-          />
-        </View>
-      ) : null}
+    </>
+  );
+});
+
+/** A chevron tab at half the screen's height: the previous trip on the left, the next on the right. */
+const TripTab = memo(function TripTab({
+  side,
+  top,
+  onStep,
+}: {
+  side: 'left' | 'right';
+  top: number;
+  onStep: (delta: 1 | -1) => void;
+}) {
+  const left = side === 'left';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={left ? 'Viagem anterior' : 'Próxima viagem'}
+      onPress={() => onStep(left ? -1 : 1)}
+      style={({ pressed }) => [
+        styles.tab,
+        left ? styles.leftTab : styles.rightTab,
+        { top },
+        pressed && styles.pressed,
+      ]}
+      testID={left ? 'trip-map-previous' : 'trip-map-next'}
+    >
+      <Icon set="entypo" name={left ? 'chevron-thin-left' : 'chevron-thin-right'} size={30} color="#a3a3a3" />
+    </Pressable>
+  );
+});
+
+/** The selected trip's card at the bottom of the map; not a button. */
+const TripCard = memo(function TripCard({
+  trip,
+  colors,
+  deviceType,
+}: {
+  trip: Loose<TripRecord>;
+  colors: { color1: string; color2: string };
+  deviceType: unknown;
+}) {
+  return (
+    <View style={styles.bottomCard} pointerEvents="box-none">
+      <ItemHistoryTimeline
+        color1={colors.color1}
+        color2={colors.color2}
+        time1={timeText(trip.start_event_ts)}
+        time2={timeText(trip.end_event_ts)}
+        address1={trip.start_address}
+        address2={trip.end_address}
+        info1={trip.distance}
+        info2={trip.duration}
+        device_type={deviceType}
+        testID="trip-map-card"
+      />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff', overflow: 'hidden' },
