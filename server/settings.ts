@@ -1,5 +1,6 @@
-import * as Device from 'expo-device';
 import { Platform } from 'react-native';
+
+import { runsOnEmulator } from '../platform/device';
 
 // Deployment settings, fixed at build time from EXPO_PUBLIC_* variables. Expo inlines
 // only literal `process.env.EXPO_PUBLIC_X` reads, so each is spelled out.
@@ -20,7 +21,7 @@ function defaultOrigin(): string {
     return window.location.origin;
   }
   // The Android emulator reaches the host machine's loopback at 10.0.2.2.
-  return Platform.OS === 'android' && !Device.isDevice ? 'http://10.0.2.2:8080' : 'http://localhost:8080';
+  return Platform.OS === 'android' && runsOnEmulator() ? 'http://10.0.2.2:8080' : 'http://localhost:8080';
 }
 
 export const URL_API: string = given(env.urlApi) ?? `${defaultOrigin()}/movira_v2.php?`;
