@@ -30,10 +30,10 @@ export function dayText(day: Date): string {
   return dayjs(day).format('DD/MM/YY');
 }
 
-/** A server time (Unix seconds, number or decimal text) as "HH:mm" on the phone's clock; "" when unreadable. */
+/** A server time (Unix seconds, number or decimal text) as "HH:mm" on the phone's clock; "" when unreadable or beyond any calendar date. */
 export function timeText(seconds: unknown): string {
-  const at = asNumber(seconds);
-  return Number.isFinite(at) ? dayjs.unix(at).format('HH:mm') : '';
+  const at = dayjs.unix(asNumber(seconds));
+  return at.isValid() ? at.format('HH:mm') : '';
 }
 
 /** The label beneath a trip: `stopped` + " sem movimento", or none when `stopped` has no value. */
