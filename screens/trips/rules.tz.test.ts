@@ -26,8 +26,6 @@ describe('times on a phone three hours behind UTC', () => {
     ['midnight local', utc(2024, 6, 1, 3, 0), '00:00'],
     ['an unreadable time', 'cedo', ''],
     ['no time', undefined, ''],
-    ['a time beyond the calendar', 1e300, ''],
-    ['a time before the calendar', -1e13, ''],
     ['a time before any calendar date', -1e13, ''],
     ['a time after any calendar date', 1e300, ''],
   ])('%s shows %p', (_label, seconds, expected) => {
