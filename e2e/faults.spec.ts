@@ -422,6 +422,28 @@ test.describe('trip list under faults', () => {
 });
 
 test.describe('trip map under faults', () => {
+  test('leaving the map in the middle of a zoom raises no error', async ({ page, demo, problems }) => {
+    await signInAt(page, demo, demo.url);
+    await openTrips(page);
+    await yesterday(page);
+    for (let i = 0; i < 3; i++) {
+      await page.getByTestId('history-trip-card-0').click();
+      await expect(page.getByTestId('trip-map-start')).toBeVisible();
+      // Real time is the point here: the first fit ends, the wheel zooms out and ends too,
+      // then "Voltar" comes while the fit button's zoom is still running.
+      await page.waitForTimeout(800);
+      await page.mouse.move(200, 400);
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(800);
+      await page.getByRole('button', { name: 'Enquadrar a viagem' }).click();
+      await page.getByRole('button', { name: 'Voltar' }).click();
+      await expect(page.getByTestId('history-trip-card-0')).toBeVisible();
+      // Leaflet's own end of the zoom comes 250 ms after its start.
+      await page.waitForTimeout(400);
+    }
+    await stillStanding(page, problems);
+  });
+
   for (const failure of FAILURES) {
     test(`a failed day's points (${failure.name}): title, card and stepping work without routes; a new opening draws them`, async ({
       page,

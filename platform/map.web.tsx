@@ -201,6 +201,9 @@ export function AppMap({
     place();
     return () => {
       resize.disconnect();
+      // A zoom animation ends from a timer of Leaflet's own that remove() leaves running;
+      // with the flag down that timer returns at once instead of moving panes that are gone.
+      (created as L.Map & { _animatingZoom?: boolean })._animatingZoom = false;
       created.remove();
       setMap(null);
     };
