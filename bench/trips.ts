@@ -19,6 +19,7 @@ import { chromium, type Page } from 'playwright-core';
 
 import { findChromium, CHROMIUM_MISSING } from '../scripts/chromium.ts';
 import { ensureWebBuild, WEB_ROOT } from '../scripts/webBuild.ts';
+import { reportFigure } from './summary.ts';
 
 const POINTS = 20_000;
 const TRIPS = 40;
@@ -352,10 +353,22 @@ async function main() {
     console.log(row(`app, ${app.frame.length} steps`, app));
     console.log(row('floor: Leaflet alone, same work', floor));
     console.log(row('floor: empty frame', empty));
+    const ratio = median(app.frame) / median(floor.frame);
     console.log(
       `stepping through all trips: app ${ms(app.frame.reduce((a, b) => a + b, 0))} in total, ` +
-        `ratio to the Leaflet floor ${(median(app.frame) / median(floor.frame)).toFixed(2)} (median to next frame)`,
+        `ratio to the Leaflet floor ${ratio.toFixed(2)} (median to next frame)`,
     );
+    const bench = 'trip map';
+    const round = (value: number) => Math.round(value * 10) / 10;
+    reportFigure({ bench, figure: 'step: work, median', value: round(median(app.work)), unit: 'ms' });
+    reportFigure({
+      bench,
+      figure: 'step: to next frame, median',
+      value: round(median(app.frame)),
+      unit: 'ms',
+      note: `Leaflet floor ${round(median(floor.frame))} ms, empty frame ${round(median(empty.frame))} ms`,
+    });
+    reportFigure({ bench, figure: 'ratio to the floor', value: round(ratio * 100) / 100 });
   } finally {
     await browser.close();
     server.child.kill('SIGTERM');
