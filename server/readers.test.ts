@@ -283,3 +283,17 @@ describe('trips and totals', () => {
     });
   });
 });
+
+describe('numberedEntries', () => {
+  it.each([
+    ['an array', [1, 2, 3], [1, 2, 3]],
+    ['an array with a null entry', [1, null, 3], [1]],
+    ['an array with a hole', [1, , 3], [1]],
+    ['a record with a gap', { 0: 'a', 1: 'b', 3: 'd' }, ['a', 'b']],
+    ['a record whose first entry is missing', { 1: 'b' }, []],
+    ['falsy entries that are not null', [0, '', false], [0, '', false]],
+    ['a text', 'abc', []],
+  ])('%s', (_name, answer, entries) => {
+    expect(numberedEntries(answer)).toEqual(entries);
+  });
+});

@@ -24,6 +24,14 @@ export function member(value: unknown, key: string): unknown {
 export function numberedEntries(answer: unknown): unknown[] {
   const entries: unknown[] = [];
   if (!isRecord(answer)) return entries;
+  if (Array.isArray(answer)) {
+    // The common form, walked by index: a day holds tens of thousands of points.
+    for (const entry of answer as unknown[]) {
+      if (entry === undefined || entry === null) break;
+      entries.push(entry);
+    }
+    return entries;
+  }
   for (let i = 0; ; i++) {
     const entry = member(answer, String(i));
     if (entry === undefined || entry === null) return entries;
