@@ -8,7 +8,11 @@
 // 2. Countdown: commits and card renders during ten one-second ticks (no refresh due).
 // 3. Opening the vehicle map from a card: the click to the next frame with the marker.
 // 4. The floor: the same 2,000 plain cards in react-dom with react-window (the same
-//    browser, the same refresh: all records new), timed the same way.
+//    browser, the same refresh: all records new), timed the same way, its refreshes taken
+//    in turn with the app's so that both meet the same load of the machine.
+//
+// Render counts come from a React DevTools hook installed before the app's scripts: a
+// card has rendered when its fiber holds props of another identity than at the last look.
 //
 //   node bench/vehicles.ts [--vehicles 2000] [--refreshes 20] [--headed]
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -175,20 +179,28 @@ function instrument(): void {
   };
 }
 
-/** The end of the next frame after the first commit at or after `since`. */
+/** [the first commit at or after `since`, the end of the next frame after it]. */
 const NEXT_FRAME_AFTER_COMMIT = `(since) => new Promise((resolve) => {
   const bench = window.__bench;
   const poll = () => {
     if (bench.lastCommit >= since) {
+      const commit = bench.lastCommit;
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port1.onmessage = () => resolve([commit, performance.now()]);
         channel.port2.postMessage(0);
       });
     } else setTimeout(poll, 0);
   };
   poll();
 })`;
+
+interface Timing {
+  /** Answer (or new records) to the end of the commit. */
+  work: number;
+  /** Answer to the end of the next frame. */
+  frame: number;
+}
 
 interface Bench {
   commits: number;
@@ -213,32 +225,24 @@ async function signIn(page: Page, url: string): Promise<void> {
   await page.getByTestId('vehicle-card-0').waitFor({ timeout: 120_000 });
 }
 
-async function benchRefresh(page: Page): Promise<{ times: number[]; parse: number[] }> {
-  const times: number[] = [];
-  const parse: number[] = [];
-  await page.evaluate(() => ((window as unknown as { __bench: Bench }).__bench.rewrite = true));
-  for (let i = 0; i < REFRESHES + 2; i++) {
-    const answers = (await bench(page)).answers;
-    await page.evaluate(() => {
-      const w = window as unknown as { __setVisible: (v: boolean) => void };
-      w.__setVisible(false);
-      w.__setVisible(true);
-    });
-    await page.waitForFunction(
-      (n) => (window as unknown as { __bench: Bench }).__bench.answers > n,
-      answers,
-      { timeout: 30_000 },
-    );
-    const { arrival, parse: parsed } = await bench(page);
-    const frame = (await page.evaluate(`(${NEXT_FRAME_AFTER_COMMIT})(${arrival})`)) as number;
-    // The first two warm the caches of the browser and of the app.
-    if (i >= 2) {
-      times.push(frame - arrival);
-      parse.push(parsed);
-    }
-    await page.waitForTimeout(400);
-  }
-  return { times, parse };
+/** One refresh of the app, asked for as on a return to the foreground. */
+async function appRefresh(page: Page): Promise<Timing & { parse: number }> {
+  const answers = (await bench(page)).answers;
+  await page.evaluate(() => {
+    const w = window as unknown as { __setVisible: (v: boolean) => void };
+    w.__setVisible(false);
+    w.__setVisible(true);
+  });
+  await page.waitForFunction((n) => (window as unknown as { __bench: Bench }).__bench.answers > n, answers, {
+    timeout: 30_000,
+  });
+  const { arrival, parse } = await bench(page);
+  const [commit, frame] = (await page.evaluate(`(${NEXT_FRAME_AFTER_COMMIT})(${arrival})`)) as [
+    number,
+    number,
+  ];
+  await page.waitForTimeout(400);
+  return { work: commit - arrival, frame: frame - arrival, parse };
 }
 
 async function benchTicks(page: Page): Promise<{ commits: number; cardRenders: number; ticks: number }> {
@@ -312,7 +316,7 @@ async function benchMapOpening(page: Page): Promise<number[]> {
 }
 
 /** The floor: 2,000 plain cards in react-dom with react-window, refreshed with all records new. */
-async function benchFloor(page: Page): Promise<{ times: number[]; mounted: number }> {
+async function setupFloor(page: Page): Promise<number> {
   const modules: Record<string, string> = {
     react: 'node_modules/react/cjs/react.production.js',
     'react/jsx-runtime': 'node_modules/react/cjs/react-jsx-runtime.production.js',
@@ -436,17 +440,20 @@ async function benchFloor(page: Page): Promise<{ times: number[]; mounted: numbe
     { sources, count: VEHICLES },
   );
   await page.waitForTimeout(500);
-  const times: number[] = [];
-  for (let i = 0; i < REFRESHES + 2; i++) {
-    const arrival = (await page.evaluate(() =>
-      (window as unknown as { __floorRefresh: () => number }).__floorRefresh(),
-    )) as number;
-    const frame = (await page.evaluate(`(${NEXT_FRAME_AFTER_COMMIT})(${arrival})`)) as number;
-    if (i >= 2) times.push(frame - arrival);
-    await page.waitForTimeout(200);
-  }
-  const mounted = await page.locator('.card').count();
-  return { times, mounted };
+  return page.locator('.card').count();
+}
+
+/** One refresh of the floor: all records new. */
+async function floorRefresh(page: Page): Promise<Timing> {
+  const arrival = (await page.evaluate(() =>
+    (window as unknown as { __floorRefresh: () => number }).__floorRefresh(),
+  )) as number;
+  const [commit, frame] = (await page.evaluate(`(${NEXT_FRAME_AFTER_COMMIT})(${arrival})`)) as [
+    number,
+    number,
+  ];
+  await page.waitForTimeout(200);
+  return { work: commit - arrival, frame: frame - arrival };
 }
 
 const median = (values: number[]) => {
@@ -485,14 +492,33 @@ try {
   await page.waitForTimeout(1500);
 
   const ticks = await benchTicks(page);
-  const { times: refresh, parse } = await benchRefresh(page);
+  await page.evaluate(() => ((window as unknown as { __bench: Bench }).__bench.rewrite = true));
+
+  // Its own window: a page behind another tab of the same window has its timers throttled.
+  const floorContext = await browser.newContext({ viewport: VIEWPORT });
+  await floorContext.addInitScript(instrument);
+  const floorPage = await floorContext.newPage();
+  const floorMounted = await setupFloor(floorPage);
+
+  // Refreshes of the app and of the floor taken in turn, so that both meet the same load.
+  const app: (Timing & { parse: number })[] = [];
+  const floor: Timing[] = [];
+  for (let i = 0; i < REFRESHES + 2; i++) {
+    const a = await appRefresh(page);
+    const f = await floorRefresh(floorPage);
+    // The first two warm the caches of the browser and of both pages.
+    if (i >= 2) {
+      app.push(a);
+      floor.push(f);
+    }
+  }
   const mounted = await page.locator('[data-testid^="vehicle-card-"]').count();
   const perRefresh = await cardRendersPerRefresh(page);
   const opening = await benchMapOpening(page);
 
-  const floorPage = await context.newPage();
-  const floor = await benchFloor(floorPage);
-
+  const frames = (list: Timing[]) => list.map((t) => t.frame);
+  const works = (list: Timing[]) => list.map((t) => t.work);
+  const refresh = frames(app);
   console.log(
     `Vehicle list, ${VEHICLES} vehicles, Chromium ${browser.version()}, viewport ${VIEWPORT.width}×${VIEWPORT.height}`,
   );
@@ -501,12 +527,16 @@ try {
       `median ${ms(median(refresh))}, p95 ${ms(p95(refresh))}, max ${ms(Math.max(...refresh))}; ` +
       `${mounted} cards mounted, ${perRefresh} card renders per refresh`,
   );
-  console.log(`  of which reading the answer (JSON.parse of the list alone): median ${ms(median(parse))}`);
   console.log(
-    `floor, react-dom + react-window, same refresh: median ${ms(median(floor.times))}, p95 ${ms(p95(floor.times))}; ` +
-      `${floor.mounted} rows mounted`,
+    `  answer to commit: median ${ms(median(works(app)))}; reading the answer alone (JSON.parse): median ${ms(median(app.map((t) => t.parse)))}`,
   );
-  console.log(`ratio to the floor: ${(median(refresh) / median(floor.times)).toFixed(2)} (medians)`);
+  console.log(
+    `floor, react-dom + react-window, same refresh: median ${ms(median(frames(floor)))}, p95 ${ms(p95(frames(floor)))}; ` +
+      `to commit ${ms(median(works(floor)))}; ${floorMounted} rows mounted`,
+  );
+  console.log(
+    `ratio to the floor: ${(median(refresh) / median(frames(floor))).toFixed(2)} (medians, to the next frame)`,
+  );
   console.log(
     `countdown: ${ticks.cardRenders} card renders and ${ticks.commits} commits in ${ticks.ticks} ticks ` +
       `(${(ticks.cardRenders / ticks.ticks).toFixed(1)} card renders per tick)`,

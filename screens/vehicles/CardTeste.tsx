@@ -128,20 +128,53 @@ type StatusProps = Pick<
   | 'text_info'
 >;
 
-const CardStatus = memo(function CardStatus(props: StatusProps) {
-  const { date, hour, device_on, color2 } = props;
-  const theme = themedStyles(color2);
+const IgnitionMark = memo(function IgnitionMark({
+  device_on,
+  color2,
+}: {
+  device_on: boolean;
+  color2: ThemeColor;
+}) {
+  return (
+    <>
+      <Icon set="octicon" name="key" size={16} color={device_on ? `rgb(${color2})` : '#a3a3a3'} />
+      <Text style={[styles.ignition, device_on ? themedStyles(color2).accent : styles.grey]}>
+        {device_on ? 'Ligado' : 'Desligado'}
+      </Text>
+    </>
+  );
+});
+
+type InfoProps = Pick<
+  StatusProps,
+  'device_on' | 'platformNmae' | 'text_acc_on' | 'text_acc_off' | 'text_info'
+>;
+
+const InfoButton = memo(function InfoButton(props: InfoProps) {
   const showInfo = () => {
-    const { title, message } = infoAlertText(props.platformNmae, device_on, props);
+    const { title, message } = infoAlertText(props.platformNmae, props.device_on, props);
     alert(title, message, [{ text: 'OK' }]);
   };
   return (
+    <Pressable
+      onPress={showInfo}
+      hitSlop={10}
+      accessibilityRole="button"
+      accessibilityLabel="Informações sobre a posição"
+      style={styles.info}
+      testID="card-info"
+    >
+      <Icon set="simple-line-icon" name="question" size={16} color="#777" />
+    </Pressable>
+  );
+});
+
+const CardStatus = memo(function CardStatus(props: StatusProps) {
+  const { date, hour, device_on, color2 } = props;
+  return (
     <View style={styles.row}>
       <View style={styles.inline}>
-        <Icon set="octicon" name="key" size={16} color={device_on ? `rgb(${color2})` : '#a3a3a3'} />
-        <Text style={[styles.ignition, device_on ? theme.accent : styles.grey]}>
-          {device_on ? 'Ligado' : 'Desligado'}
-        </Text>
+        <IgnitionMark device_on={device_on} color2={color2} />
         {device_on ? (
           <>
             <Icon set="simple-line-icon" name="speedometer" size={12} color="#9c9c9c" />
@@ -151,16 +184,13 @@ const CardStatus = memo(function CardStatus(props: StatusProps) {
       </View>
       <View style={styles.inline}>
         {showsInfoButton(date, device_on) ? (
-          <Pressable
-            onPress={showInfo}
-            hitSlop={10}
-            accessibilityRole="button"
-            accessibilityLabel="Informações sobre a posição"
-            style={styles.info}
-            testID="card-info"
-          >
-            <Icon set="simple-line-icon" name="question" size={16} color="#777" />
-          </Pressable>
+          <InfoButton
+            device_on={device_on}
+            platformNmae={props.platformNmae}
+            text_acc_on={props.text_acc_on}
+            text_acc_off={props.text_acc_off}
+            text_info={props.text_info}
+          />
         ) : null}
         <Text style={[styles.age, ageStyle(date)]} testID="card-age">
           {date}
