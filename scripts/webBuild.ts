@@ -1,6 +1,6 @@
 // Builds the web export when it is missing or older than its sources.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -30,7 +30,18 @@ export function webBuildIsFresh(): boolean {
 
 export function ensureWebBuild(): void {
   if (webBuildIsFresh()) return;
-  console.log('Building the web app (npm run export:web)...');
-  const result = spawnSync('npm', ['run', '--silent', 'export:web'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error('The web build failed (npm run export:web).');
+  console.log('Building the web app (expo export --platform web)...');
+  // Built aside and swapped in, so a server already serving the old build never sees a half-written one.
+  const staging = `${WEB_ROOT}.building-${process.pid}`;
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', staging], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
+  });
+  if (result.status !== 0) {
+    rmSync(staging, { recursive: true, force: true });
+    throw new Error('The web build failed (expo export --platform web).');
+  }
+  rmSync(WEB_ROOT, { recursive: true, force: true });
+  renameSync(staging, WEB_ROOT);
 }
