@@ -115,6 +115,8 @@ describe('vehicle list', () => {
     [{ error: 'text' }, { message: '', update: false }],
     [{ error: false }, { message: '', update: false }],
     [{ error: { message: 12 } }, { message: '12', update: false }],
+    [{ error: { message: { 0: [null] } } }, { message: '', update: false }],
+    [{ error: { message: true, update: 1 } }, { message: '', update: true }],
     [{ error: null }, null],
     [{}, null],
     [[], null],

@@ -1,5 +1,5 @@
 import { encodeWireValue } from './encoding';
-import { asNumber, isRecord, member, numberedEntries, storedText } from './readers';
+import { asNumber, displayText, isRecord, member, numberedEntries } from './readers';
 import { TrackingServerClient } from './TrackingServerClient';
 import type { Loose, VehicleRecord } from './types';
 
@@ -73,15 +73,16 @@ export function pendingCase(answer: unknown): { kind: PendingKind; total: unknow
 
 /**
  * The error form of a vehicle-list answer: a record (not a list) whose `error` member is
- * not null. `message` is the error's message as text ("" when it has none); `update` says
- * whether the error record holds an `update` member at all (whatever its value, null included).
+ * not null. `message` is the reason to show the user: a text as it is, a number in decimal,
+ * "" for anything else (a record is no reason in words); `update` says whether the error
+ * record holds an `update` member at all (whatever its value, null included).
  */
 export function vehicleListError(vehicles: unknown): { message: string; update: boolean } | null {
   if (!isRecord(vehicles) || Array.isArray(vehicles)) return null;
   const error = member(vehicles, 'error');
   if (error === undefined || error === null) return null;
   return {
-    message: storedText(member(error, 'message')) ?? '',
+    message: displayText(member(error, 'message')),
     update: member(error, 'update') !== undefined,
   };
 }
