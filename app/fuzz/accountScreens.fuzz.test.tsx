@@ -1,0 +1,187 @@
+// The platform and login screens under malformed answers: whatever the server says, the
+// screen tells the user in Portuguese (error line or alert) or goes on, and never throws.
+import { fireEvent, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+
+import type { ScreenProps } from '../routes';
+import { dialogs, keyValues, resetFakes } from '../../screens/account/testing/fakes';
+import { fakeNavigation, renderWithStore } from '../../screens/account/testing/render';
+import { Login } from '../../screens/account/Login';
+import { MyPlatform } from '../../screens/account/MyPlatform';
+import {
+  failed,
+  NOW,
+  platformAnswer,
+  received,
+  replyOf,
+  text,
+  validateAnswer,
+  vehicleListAnswer,
+  type Reply,
+} from './arbitraries';
+import {
+  drainRendered,
+  expectCleanDialogs,
+  expectCleanScreen,
+  inCase,
+  resetWire,
+  serve,
+  watchFaults,
+} from './harness';
+import { listError, own } from './oracles';
+import { RUNS } from './runs';
+
+jest.mock(
+  '../../platform/storage',
+  () => jest.requireActual('../../screens/account/testing/fakes').storageFake,
+);
+jest.mock(
+  '../../platform/secureStore',
+  () => jest.requireActual('../../screens/account/testing/fakes').secureStoreFake,
+);
+jest.mock(
+  '../../platform/dialogs',
+  () => jest.requireActual('../../screens/account/testing/fakes').dialogsFake,
+);
+jest.mock('../../platform/links', () => jest.requireActual('../../screens/account/testing/fakes').linksFake);
+jest.mock('../../platform/menu', () => jest.requireActual('../../screens/account/testing/fakes').menuFake);
+
+watchFaults();
+
+beforeEach(() => jest.useFakeTimers({ now: NOW }));
+afterEach(() => jest.useRealTimers());
+
+const LIMIT_MS = 120_000;
+const LOGIN_ERROR_LINE =
+  'Digite corretamente os dados do seu usuário. Em caso de dúvida entre em contato com a Central de Rastreamento.';
+const PLATFORM_ERROR_LINE =
+  'Digite o nome da plataforma. Em caso de dúvida entre em contato com a Central de Rastreamento.';
+
+function freshCase(): void {
+  resetFakes();
+  resetWire();
+  jest.setSystemTime(NOW);
+  for (const [key, value] of Object.entries({
+    platformNmae: 'demo frota',
+    platformNmaeDB: 'demo',
+    logo_name: 'demo.png',
+    color1: '17,42,72',
+    color2: '120,180,220',
+    token: 'tok-1',
+  })) {
+    keyValues.values.set(key, value);
+  }
+}
+
+const hasValueOf = (value: unknown): boolean =>
+  !(value === undefined || value === null || value === false || value === 0 || value === '');
+
+/** What a validation answer leads to. */
+function loginOutcome(reply: Reply): 'dropped' | 'active' | 'suspended' | 'cancelled' | 'invalid' {
+  if (failed(reply)) return 'dropped';
+  const answer = received(reply);
+  if (!hasValueOf(own(answer, 'user_valid'))) return 'invalid';
+  const status = own(own(answer, 'user_status_id'), 'user_status_id');
+  return status === '1' ? 'active' : status === '2' ? 'suspended' : status === '3' ? 'cancelled' : 'invalid';
+}
+
+describe('account screens under malformed answers', () => {
+  it(
+    "Login shows the list's reason, then the error line, an alert or the vehicle list for each answer",
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.option(vehicleListAnswer),
+          fc.array(fc.tuple(replyOf(validateAnswer), text, text), { minLength: 1, maxLength: 2 }),
+          (listAnswer, attempts) =>
+            inCase(async () => {
+              freshCase();
+              // The reason that the vehicle list hands over when an error answer ends the session.
+              const reason = listError(listAnswer)?.message;
+              const navigation = fakeNavigation<ScreenProps<'Login'>['navigation']>();
+              await renderWithStore(
+                <Login
+                  navigation={navigation}
+                  route={{
+                    key: 'Login-1',
+                    name: 'Login',
+                    params: reason === undefined ? undefined : { error: reason },
+                  }}
+                />,
+              );
+              await drainRendered();
+              expect(dialogs.map((d) => [d.title, d.message])).toEqual(reason ? [['Atenção', reason]] : []);
+              for (const [reply, user, password] of attempts) {
+                const before = dialogs.length;
+                const resets = navigation.reset.mock.calls.length;
+                serve('validate', reply);
+                await fireEvent.changeText(screen.getByLabelText('USUÁRIO'), user);
+                await fireEvent.changeText(screen.getByLabelText('SENHA'), password);
+                await fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+                await drainRendered();
+                const outcome = loginOutcome(reply);
+                expect(dialogs.slice(before).map((d) => d.title)).toEqual(
+                  outcome === 'suspended'
+                    ? ['ACESSO SUSPENSO!']
+                    : outcome === 'cancelled'
+                      ? ['USUÁRIO CANCELADO!']
+                      : [],
+                );
+                expect(navigation.reset.mock.calls.length - resets).toBe(outcome === 'active' ? 1 : 0);
+                expect(screen.queryByText(LOGIN_ERROR_LINE) !== null).toBe(outcome === 'invalid');
+                expectCleanScreen();
+              }
+              expectCleanDialogs(dialogs);
+            }),
+        ),
+        { numRuns: RUNS.Login },
+      );
+    },
+    LIMIT_MS,
+  );
+
+  it(
+    'MyPlatform shows the error line, an alert in Portuguese, or goes on to the login for each answer',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(fc.tuple(replyOf(platformAnswer), text), { minLength: 1, maxLength: 2 }),
+          (attempts) =>
+            inCase(async () => {
+              freshCase();
+              const navigation = fakeNavigation<ScreenProps<'Platform'>['navigation']>();
+              await renderWithStore(
+                <MyPlatform
+                  navigation={navigation}
+                  route={{ key: 'Platform-1', name: 'Platform', params: undefined }}
+                />,
+              );
+              await drainRendered();
+              for (const [reply, typed] of attempts) {
+                const before = dialogs.length;
+                const resets = navigation.reset.mock.calls.length;
+                serve('probe', reply);
+                await fireEvent.changeText(screen.getByLabelText('NOME DA PLATAFORMA'), typed);
+                await fireEvent.press(screen.getByRole('button', { name: 'Selecionar plataforma' }));
+                await drainRendered();
+                const answer = received(reply);
+                const refused =
+                  !failed(reply) &&
+                  (!hasValueOf(own(answer, 'data_base_valid')) || typed.replace(/ /g, '') === '');
+                const texts = own(answer, 'texts');
+                const stored = !failed(reply) && !refused && typeof texts === 'object' && texts !== null;
+                expect(screen.queryByText(PLATFORM_ERROR_LINE) !== null).toBe(refused);
+                expect(navigation.reset.mock.calls.length - resets).toBe(stored ? 1 : 0);
+                // A failed request or an incomplete profile is told; nothing else is.
+                expect(dialogs.length - before).toBe(failed(reply) || (!refused && !stored) ? 1 : 0);
+                expectCleanScreen();
+              }
+              expectCleanDialogs(dialogs);
+            }),
+        ),
+        { numRuns: RUNS.MyPlatform },
+      );
+    },
+    LIMIT_MS,
+  );
+});
