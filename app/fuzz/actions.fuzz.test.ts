@@ -124,18 +124,18 @@ function press(dialog: ShownDialog | undefined, text: string): void {
 }
 
 /** A value as it comes out of JSON (what a reducer is handed). */
-const wire = <T>(arbitrary: fc.Arbitrary<T>) =>
+const fromJson = <T>(arbitrary: fc.Arbitrary<T>) =>
   arbitrary.map((value) => JSON.parse(JSON.stringify(value)) as unknown);
 
 const answerAction: fc.Arbitrary<AppAction> = fc.oneof(
-  wire(vehicleListAnswer).map((v): AppAction => ({ type: T.GET_VEHICLES_LIST, newValue: v })),
-  wire(vehicleRecord).map((v): AppAction => ({
+  fromJson(vehicleListAnswer).map((v): AppAction => ({ type: T.GET_VEHICLES_LIST, newValue: v })),
+  fromJson(vehicleRecord).map((v): AppAction => ({
     type: T.SELECT_VEHICLE,
     newValue: v as Record<string, unknown>,
   })),
-  wire(displacementsAnswer).map((v): AppAction => ({ type: T.SET_HISTORY, newValue: v })),
-  wire(dayPointsAnswer).map((v): AppAction => ({ type: T.SET_HISTORY_MAP, newValue: v })),
-  wire(tripBounds).map((v): AppAction => ({
+  fromJson(displacementsAnswer).map((v): AppAction => ({ type: T.SET_HISTORY, newValue: v })),
+  fromJson(dayPointsAnswer).map((v): AppAction => ({ type: T.SET_HISTORY_MAP, newValue: v })),
+  fromJson(tripBounds).map((v): AppAction => ({
     type: T.SET_TRIP_SELECTED,
     newValue: v as { start: unknown; end: unknown },
   })),
@@ -434,7 +434,7 @@ describe('start-up and profile stores under malformed answers', () => {
     'both profile stores write texts only, and reject only for a missing name or missing texts',
     async () => {
       await fc.assert(
-        fc.asyncProperty(wire(platformAnswer), fc.boolean(), text, async (answer, first, name) =>
+        fc.asyncProperty(fromJson(platformAnswer), fc.boolean(), text, async (answer, first, name) =>
           inCase(async () => {
             freshCase();
             let outcome: unknown;
@@ -472,7 +472,7 @@ describe('vehicle action creators under malformed answers', () => {
     'getVehicles stores any answer as received, and a failed request nothing',
     async () => {
       await fc.assert(
-        fc.asyncProperty(wire(vehicleListAnswer), replyOf(vehicleListAnswer), async (before, reply) =>
+        fc.asyncProperty(fromJson(vehicleListAnswer), replyOf(vehicleListAnswer), async (before, reply) =>
           inCase(async () => {
             freshCase();
             const store = makeStore();
@@ -524,7 +524,7 @@ describe('vehicle action creators under malformed answers', () => {
     async () => {
       await fc.assert(
         fc.asyncProperty(
-          wire(vehicleListAnswer),
+          fromJson(vehicleListAnswer),
           fc.nat(),
           fc.option(vehicleRecord),
           fc.constantFrom('block', 'unblock'),
@@ -580,7 +580,7 @@ describe('vehicle action creators under malformed answers', () => {
     async () => {
       await fc.assert(
         fc.asyncProperty(
-          wire(vehicleListAnswer),
+          fromJson(vehicleListAnswer),
           fc.nat(),
           anyValue,
           replyOf(recordAnswer),

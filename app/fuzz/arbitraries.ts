@@ -52,13 +52,13 @@ export const text = fc.oneof(
   { weight: 1, arbitrary: fc.string({ maxLength: 8, unit: 'grapheme' }).filter(clean) },
 );
 
-export const number = fc.oneof(
+const number = fc.oneof(
   fc.constantFrom(0, -0, 1, 2, 3, -1, 0.5, 1e21, -1e21, 1e300, -1e300, Number.MAX_SAFE_INTEGER, 5e-324),
   fc.integer(),
   fc.double({ noNaN: true, noDefaultInfinity: true }),
 );
 
-export const scalar = fc.oneof(fc.constant(null), fc.boolean(), number, text);
+const scalar = fc.oneof(fc.constant(null), fc.boolean(), number, text);
 
 /** Member names that a careless reader trips over. */
 const awkwardKey = fc.constantFrom(
@@ -100,7 +100,7 @@ const identifier = fc.oneof(fc.integer({ min: 1, max: 99999 }), digits);
 const flag = fc.constantFrom<unknown>('1', '0', 1, 0, true, false, null, '', 'sim');
 
 /** Unix seconds in every form: seconds, milliseconds, texts, words, out of range. */
-export const eventDate = fc.oneof(
+const eventDate = fc.oneof(
   { weight: 3, arbitrary: fc.integer({ min: NOW_S - 3 * 366 * 86400, max: NOW_S + 3600 }) },
   { weight: 1, arbitrary: fc.integer({ min: NOW_S - 400 * 86400, max: NOW_S }).map(String) },
   { weight: 1, arbitrary: fc.integer({ min: NOW_S - 400 * 86400, max: NOW_S }).map((s) => s * 1000) },
@@ -250,7 +250,7 @@ const tripTime = fc.oneof(
   eventDate,
 );
 
-export const tripRecord = fc.record(
+const tripRecord = fc.record(
   {
     start_event_ts: tripTime,
     end_event_ts: tripTime,
@@ -296,7 +296,7 @@ export const displacementsAnswer = nowAndThen<unknown>(
     .map(([trips, t]) => ({ ...trips, totals: t })),
 );
 
-export const tripPoint = fc.record(
+const tripPoint = fc.record(
   { lat: coordinate, lng: coordinate, event_date: tripTime, speed: field(fc.integer({ min: 0, max: 200 })) },
   { requiredKeys: [] },
 );

@@ -24,13 +24,13 @@ export async function drainRendered(rounds = 3): Promise<void> {
 // ---------------------------------------------------------------- the server
 
 /** Requests seen (query text after the "?") and the replies waiting, by kind of request. */
-export const wire = {
+const wire = {
   requests: [] as string[],
   queues: new Map<string, Reply[]>(),
 };
 
 /** The request's action, or "probe" / "newpass_ask" for the two plain requests without one. */
-export function kindOf(query: string): string {
+function kindOf(query: string): string {
   const action = /(?:^|&)action=([^&]*)/.exec(query)?.[1];
   if (action) return action;
   if (query.startsWith('user=database&')) return 'probe';
@@ -117,7 +117,7 @@ export function watchFaults(): void {
 }
 
 /** Throws (failing the case) when a promise was rejected unhandled or something was logged. */
-export async function expectNoFaults(): Promise<void> {
+async function expectNoFaults(): Promise<void> {
   await drain(2);
   const rejections = unhandled.splice(0);
   const logs = logged;
@@ -158,7 +158,7 @@ export async function inCase(body: () => Promise<void>): Promise<void> {
 type Node = { children?: (Node | string)[] | null; props?: Record<string, unknown> } | string | null;
 
 /** Every text of the rendered tree (and the accessibility labels), in order. */
-export function shownTexts(): string[] {
+function shownTexts(): string[] {
   const texts: string[] = [];
   const walk = (node: Node) => {
     if (node === null) return;
