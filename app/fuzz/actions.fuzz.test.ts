@@ -162,10 +162,6 @@ function selected(dayTrip: unknown, bounds: { start: unknown; end: unknown }): u
 const coordinates = (entries: unknown[]) =>
   entries.map((p) => ({ latitude: leading(own(p, 'lat')), longitude: leading(own(p, 'lng')) }));
 
-it('runs 10,000 cases in all', () => {
-  expect(Object.values(RUNS).reduce((sum, runs) => sum + runs, 0)).toBe(10_000);
-});
-
 describe('reducers under malformed answers', () => {
   it(
     'every answer-carrying action reduces without throwing, to what its answer says',

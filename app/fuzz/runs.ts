@@ -1,4 +1,4 @@
-// Cases per property: 10,000 in all (checked by actions.fuzz.test.ts). A screen case costs
+// Cases per property: 10,000 in all. A screen case costs
 // ten to twenty times an action creator's, so the action creators take the larger share.
 export const RUNS = {
   // action creators and reducers, with a real store
