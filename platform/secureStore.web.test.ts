@@ -23,7 +23,6 @@ type Module = typeof import('./secureStore.web');
 const freshPage = (): Module => {
   let loaded: Module | undefined;
   jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module instance per page
     loaded = require('./secureStore.web') as Module;
   });
   return loaded!;
