@@ -5,7 +5,17 @@ import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const WEB_ROOT = path.join(root, 'dist-web');
-const SOURCES = ['app', 'components', 'screens', 'server', 'store', 'platform', 'assets', 'index.ts'];
+const SOURCES = [
+  'app',
+  'components',
+  'screens',
+  'server',
+  'store',
+  'platform',
+  'assets',
+  'public',
+  'index.ts',
+];
 const FILES = ['app.config.ts', 'package-lock.json', 'babel.config.js'];
 
 function newest(target: string): number {
