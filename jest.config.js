@@ -18,6 +18,8 @@ const esmPackages = [
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A clean checkout transforms every module once; a screen's first test pays for it.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
