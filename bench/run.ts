@@ -15,7 +15,8 @@ const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-run-'));
 const summary = path.join(dir, 'figures.jsonl');
 
 const benches: [string, string[]][] = [
-  ['server.ts', quick ? ['--seconds', '3'] : []],
+  // Browsers ask for gzip, so the gzip figure is the one the app meets.
+  ['server.ts', quick ? ['--seconds', '3', '--gzip'] : ['--gzip']],
   ['soak.ts', quick ? ['--seconds', '10'] : []],
   ['vehicles.ts', []],
   ['trips.ts', []],

@@ -8,6 +8,8 @@ import { Agent, get } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { reportFigure } from './summary.ts';
+
 function flag(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
   if (i < 0) return fallback;
@@ -112,6 +114,20 @@ console.log(
   `${clients} clients for ${elapsedS.toFixed(1)} s: ${(latencies.length / elapsedS).toFixed(0)} answers/s, ` +
     `p50 ${quantile(0.5).toFixed(1)} ms, p99 ${quantile(0.99).toFixed(1)} ms, errors ${errors}`,
 );
+
+reportFigure({
+  bench: 'server',
+  figure: `vehicle list, ${clients} clients`,
+  value: Math.round(latencies.length / elapsedS),
+  unit: 'answers/s',
+  note: `${vehicles} vehicles${gzip ? ', gzip' : ', plain JSON'}, errors ${errors}`,
+});
+reportFigure({
+  bench: 'server',
+  figure: 'vehicle list p50 / p99',
+  value: `${quantile(0.5).toFixed(1)} / ${quantile(0.99).toFixed(1)}`,
+  unit: 'ms',
+});
 
 agent.destroy();
 server.kill('SIGTERM');

@@ -368,7 +368,7 @@ async function main() {
       unit: 'ms',
       note: `Leaflet floor ${round(median(floor.frame))} ms, empty frame ${round(median(empty.frame))} ms`,
     });
-    reportFigure({ bench, figure: 'ratio to the floor', value: round(ratio * 100) / 100 });
+    reportFigure({ bench, figure: 'ratio to the floor', value: ratio.toFixed(2) });
   } finally {
     await browser.close();
     server.child.kill('SIGTERM');

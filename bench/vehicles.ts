@@ -24,6 +24,7 @@ import { chromium, type Page } from 'playwright-core';
 
 import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.ts';
 import { ensureWebBuild, WEB_ROOT } from '../scripts/webBuild.ts';
+import { reportFigure } from './summary.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const VIEWPORT = { width: 412, height: 860 };
@@ -545,6 +546,39 @@ try {
     `vehicle map from a card (release to the next frame with the marker, ${opening.length} openings): ` +
       `median ${ms(median(opening))}, p95 ${ms(p95(opening))}`,
   );
+  const bench = 'vehicle list';
+  const tenth = (value: number) => Math.round(value * 10) / 10;
+  reportFigure({
+    bench,
+    figure: 'refresh, answer to next frame (median)',
+    value: tenth(median(refresh)),
+    unit: 'ms',
+    note: `${VEHICLES} vehicles, ${mounted} cards mounted`,
+  });
+  reportFigure({
+    bench,
+    figure: 'react-window floor, same refresh (median)',
+    value: tenth(median(frames(floor))),
+    unit: 'ms',
+  });
+  reportFigure({
+    bench,
+    figure: 'ratio to the floor',
+    value: (median(refresh) / median(frames(floor))).toFixed(2),
+    note: 'goal 2',
+  });
+  reportFigure({
+    bench,
+    figure: 'card renders per countdown tick',
+    value: ticks.cardRenders / ticks.ticks,
+    note: 'goal 0',
+  });
+  reportFigure({
+    bench,
+    figure: 'vehicle map from a card (median)',
+    value: tenth(median(opening)),
+    unit: 'ms',
+  });
 } finally {
   await browser.close();
   child.kill('SIGTERM');
