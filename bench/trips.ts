@@ -10,7 +10,6 @@
 // frame.
 //
 //   node bench/trips.ts [--steps-back] [--headed]
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,7 +17,8 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { findChromium, CHROMIUM_MISSING } from '../scripts/chromium.ts';
-import { ensureWebBuild, WEB_ROOT } from '../scripts/webBuild.ts';
+import { ensureWebBuild } from '../scripts/webBuild.ts';
+import { startStandIn } from './standIn.ts';
 import { reportFigure } from './summary.ts';
 
 const POINTS = 20_000;
@@ -72,41 +72,6 @@ function makeDay(startTs: number): { points: Point[]; trips: Record<string, unkn
     });
   }
   return { points, trips };
-}
-
-async function startServer(dir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    [
-      path.join(root, 'demo-server', 'main.ts'),
-      '--port',
-      '0',
-      '--db',
-      path.join(dir, 'bench.sqlite'),
-      '--web-root',
-      WEB_ROOT,
-      '--quiet',
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`the stand-in server did not start:\n${output}`)),
-      60_000,
-    );
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /http:\/\/(?:127\.0\.0\.1|localhost):(\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(`http://127.0.0.1:${match[1]}`);
-      }
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`the stand-in server exited (${code}):\n${output}`)));
-  });
-  return { child, url };
 }
 
 /**
@@ -328,7 +293,7 @@ async function main() {
   const stepsBack = process.argv.includes('--steps-back');
   ensureWebBuild();
   const dir = mkdtempSync(path.join(tmpdir(), 'movira-bench-'));
-  const server = await startServer(dir);
+  const server = await startStandIn(dir);
   progress(`stand-in server at ${server.url}`);
   const browser = await chromium.launch({
     executablePath,

@@ -15,7 +15,6 @@
 // card has rendered when its fiber holds props of another identity than at the last look.
 //
 //   node bench/vehicles.ts [--vehicles 2000] [--refreshes 20] [--headed]
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -23,7 +22,8 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.ts';
-import { ensureWebBuild, WEB_ROOT } from '../scripts/webBuild.ts';
+import { ensureWebBuild } from '../scripts/webBuild.ts';
+import { startStandIn } from './standIn.ts';
 import { reportFigure } from './summary.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -41,43 +41,6 @@ const VEHICLES = flag('vehicles', 2000);
 const REFRESHES = flag('refreshes', 20);
 const MAP_OPENINGS = 8;
 const headed = process.argv.includes('--headed');
-
-async function startServer(dir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    [
-      path.join(root, 'demo-server', 'main.ts'),
-      '--port',
-      '0',
-      '--db',
-      path.join(dir, 'bench.sqlite'),
-      '--vehicles',
-      String(VEHICLES),
-      '--web-root',
-      WEB_ROOT,
-      '--quiet',
-    ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`the stand-in server did not start:\n${output}`)),
-      120_000,
-    );
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /http:\/\/(?:127\.0\.0\.1|localhost):(\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(`http://127.0.0.1:${match[1]}`);
-      }
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`the stand-in server exited (${code}):\n${output}`)));
-  });
-  return { child, url };
-}
 
 /**
  * In every page before its scripts: a React DevTools hook that reports commits (and, when
@@ -474,7 +437,7 @@ if (!executablePath) {
 }
 ensureWebBuild();
 const dir = mkdtempSync(path.join(tmpdir(), 'bench-vehicles-'));
-const { child, url } = await startServer(dir);
+const { child, url } = await startStandIn(dir, ['--vehicles', String(VEHICLES)]);
 const browser = await chromium.launch({
   executablePath,
   headless: !headed,
