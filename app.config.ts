@@ -85,6 +85,10 @@ const config: ExpoConfig = {
       },
     ],
     ...(firebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+    // Firebase's iOS pods build only as static frameworks.
+    ...(googleServiceInfoPlist
+      ? [['expo-build-properties', { ios: { useFrameworks: 'static' } }] as [string, unknown]]
+      : []),
   ],
 };
 
