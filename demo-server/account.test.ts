@@ -54,6 +54,10 @@ describe('platform check', () => {
   it.each([
     ['an unknown platform', 'user=database&password=probe&database=nowhere'],
     ['a wrong access code', 'user=database&password=wrong&database=demo'],
+    ['an empty platform name', 'user=database&password=probe&database='],
+    ['no platform name', 'user=database&password=probe'],
+    ['an overlong platform name', `user=database&password=probe&database=${'x'.repeat(65)}`],
+    ['a platform name with a control character', 'user=database&password=probe&database=de%0Amo'],
   ])('answers data_base_valid false for %s', async (_, query) => {
     expect(await api(server, query)).toMatchObject({ status: 200, body: { data_base_valid: false } });
   });

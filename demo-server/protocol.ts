@@ -267,9 +267,14 @@ const nowS = (ctx: ApiContext): number => Math.floor(ctx.clock.now() / 1000);
 
 function platformCheck(ctx: ApiContext, params: Map<string, string>): ApiAnswer {
   const action = 'platform_check';
-  const database = text(params, 'database', RULES.database);
+  // A name that cannot be a platform (empty, too long, odd characters) is simply not one:
+  // the app shows its own line for it, and a 400 would read as the server failing.
+  const database = params.get('database') ?? '';
   const code = params.get('password');
-  const platform = code === ctx.codes.platformCheck ? findPlatform(ctx.db, database) : undefined;
+  const platform =
+    code === ctx.codes.platformCheck && database.length <= RULES.database.max
+      ? findPlatform(ctx.db, database)
+      : undefined;
   return json(200, action, platform ? profileAnswer(platform) : { data_base_valid: false });
 }
 
