@@ -197,6 +197,20 @@ describe('ListVehicles error answers', () => {
   });
 });
 
+describe('ListVehicles error answers held from before', () => {
+  it.each([
+    ['without update', { error: { message: 'Acesso suspenso' } }],
+    ['with update', { error: { message: 'Atualize', update: 1 } }],
+  ])('an error record %s left by an earlier list ends nothing; its own answer shows', async (_, held) => {
+    const store = makeStore();
+    store.dispatch({ type: 'GET_VEHICLES_LIST', newValue: held });
+    const { navigation } = await open(store);
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(secrets.values.has('userData')).toBe(true);
+    expect(cardNames()).toEqual(['vehicle-card-0', 'vehicle-card-1', 'vehicle-card-2']);
+  });
+});
+
 describe('ListVehicles search and cards', () => {
   it.each([
     ['azul', ['vehicle-card-0', 'vehicle-card-2']],

@@ -238,8 +238,11 @@ export function ListVehicles({ navigation, route }: ScreenProps<'ListVehicles'>)
     wasLoading.current = loading;
   }, [loading, restart]);
 
+  // Only answers that arrive while this list is open count: the record still held from an
+  // earlier list (the one that ended the session) must not end the new one.
+  const heldAtOpening = useRef(vehicles);
   useEffect(() => {
-    if (loading) return;
+    if (loading || vehicles === heldAtOpening.current) return;
     const error = vehicleListError(vehicles);
     if (!error) return;
     if (error.update) {
