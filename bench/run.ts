@@ -1,18 +1,30 @@
 // Runs every benchmark one after another and prints their headline figures as one table.
 //
-//   npm run bench [-- --quick]
+//   npm run bench [-- --quick] [--before COMMIT | --no-before]
+//
+// The start-up figures are taken side by side with the web build of an earlier commit
+// (by default the last one before the web bundle's diet), exported aside in the same run.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { measureBundle } from '../scripts/bundle-size.ts';
+import { buildEarlier, EARLIER_REF } from './earlierBuild.ts';
 import type { Figure } from './summary.ts';
 
 const quick = process.argv.includes('--quick');
 const here = import.meta.dirname;
 const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-run-'));
 const summary = path.join(dir, 'figures.jsonl');
+const beforeIndex = process.argv.indexOf('--before');
+const beforeRef = process.argv.includes('--no-before')
+  ? undefined
+  : beforeIndex > 0
+    ? process.argv[beforeIndex + 1]!
+    : EARLIER_REF;
+const earlierWeb = beforeRef ? buildEarlier(beforeRef, path.join(dir, 'earlier')) : undefined;
+const before = earlierWeb ? ['--before', earlierWeb] : [];
 
 const benches: [string, string[]][] = [
   // Browsers ask for gzip, so the gzip figure is the one the app meets.
@@ -20,7 +32,7 @@ const benches: [string, string[]][] = [
   ['soak.ts', quick ? ['--seconds', '10'] : []],
   ['vehicles.ts', []],
   ['trips.ts', []],
-  ['coldstart.ts', quick ? ['--runs', '3'] : []],
+  ['coldstart.ts', [...(quick ? ['--runs', '3'] : []), ...before]],
 ];
 
 const failed: string[] = [];
@@ -45,10 +57,10 @@ const kb = (n: number) => Math.round(n / 1024);
 figures.push(
   {
     bench: 'web build',
-    figure: 'JavaScript, gzip',
+    figure: 'all web JavaScript, gzip',
     value: kb(bundle.jsGzip),
     unit: 'KB',
-    note: 'budget 1024 KB',
+    note: 'goal ≤ 1024 KB (the budget npm test checks)',
   },
   { bench: 'web build', figure: 'all files', value: kb(bundle.total), unit: 'KB' },
 );

@@ -333,7 +333,7 @@ async function main() {
       unit: 'ms',
       note: `Leaflet floor ${round(median(floor.frame))} ms, empty frame ${round(median(empty.frame))} ms`,
     });
-    reportFigure({ bench, figure: 'ratio to the floor', value: ratio.toFixed(2) });
+    reportFigure({ bench, figure: 'ratio to the floor', value: ratio.toFixed(2), note: 'goal ≤ 1.2' });
   } finally {
     await browser.close();
     server.child.kill('SIGTERM');

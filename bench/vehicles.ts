@@ -128,9 +128,11 @@ function instrument(): void {
     JSON.parse(body);
     state.parse = performance.now() - parseStart;
     // The benchmark's own garbage is collected before the timed span (as on the floor's page).
+    // The answer is built before its arrival is stamped: building it is the benchmark's work.
+    const answer = new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
     (globalThis as unknown as { gc?: () => void }).gc?.();
     state.arrival = performance.now();
-    return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
+    return answer;
   };
 
   // The app refreshes when it comes back to the foreground.
@@ -528,7 +530,7 @@ try {
     bench,
     figure: 'ratio to the floor',
     value: (median(refresh) / median(frames(floor))).toFixed(2),
-    note: 'goal 2',
+    note: 'goal ≤ 1.8',
   });
   reportFigure({
     bench,
