@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { DialogHost } from '../platform/dialogs';
 import { MenuProvider } from '../platform/menu';
 import { subscribeReachability } from '../platform/reachability';
+import { RootView } from '../platform/rootView';
 import { hideSplash } from '../platform/splash';
 import { makeStore } from '../store';
 import {
@@ -42,7 +42,7 @@ export function App() {
 
   return (
     <Provider store={store}>
-      <GestureHandlerRootView style={styles.root}>
+      <RootView style={styles.root}>
         <SafeAreaProvider>
           <ErrorBoundary>
             <MenuProvider>
@@ -51,7 +51,7 @@ export function App() {
           </ErrorBoundary>
           <DialogHost />
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </RootView>
     </Provider>
   );
 }

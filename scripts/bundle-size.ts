@@ -19,7 +19,8 @@ export function measureBundle(): { jsGzip: number; jsRaw: number; total: number 
   let jsGzip = 0;
   let jsRaw = 0;
   let total = 0;
-  for (const file of files(WEB_ROOT)) {
+  // The compressed copies are other forms of the same files, not more of them.
+  for (const file of files(WEB_ROOT).filter((name) => !/\.(br|gz)$/.test(name))) {
     const bytes = readFileSync(file);
     total += bytes.length;
     if (file.endsWith('.js')) {

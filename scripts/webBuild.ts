@@ -1,10 +1,24 @@
 // Builds the web export when it is missing or older than its sources.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const WEB_ROOT = path.join(root, 'dist-web');
+/** The export's source maps, kept beside the build and never served: tests read its module list. */
+export const WEB_MAPS = path.join(root, 'dist-web-maps');
+/** Text files, sent compressed: each gets a brotli (.br) and a gzip (.gz) copy beside it. */
+const COMPRESSED = /\.(js|mjs|css|html|json|svg|txt|webmanifest)$/i;
 const SOURCES = [
   'app',
   'components',
@@ -38,20 +52,66 @@ export function webBuildIsFresh(): boolean {
   return built >= sources;
 }
 
+function walk(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? walk(path.join(dir, entry.name)) : [path.join(dir, entry.name)],
+  );
+}
+
+/** Moves the source maps of an export out of it, into `maps`, at the same relative paths. */
+function moveSourceMaps(build: string, maps: string): void {
+  rmSync(maps, { recursive: true, force: true });
+  for (const file of walk(build).filter((name) => name.endsWith('.map'))) {
+    const target = path.join(maps, path.relative(build, file));
+    mkdirSync(path.dirname(target), { recursive: true });
+    renameSync(file, target);
+  }
+}
+
+/**
+ * Writes the brotli and gzip copies of every text file of an export, so that the server sends
+ * them without compressing on each request. Runs last: anything written after it would go out
+ * uncompressed.
+ */
+export function writeCompressedCopies(build: string): void {
+  for (const file of walk(build).filter((name) => COMPRESSED.test(name))) {
+    const bytes = readFileSync(file);
+    const brotli = brotliCompressSync(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    writeFileSync(`${file}.br`, brotli);
+    writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+  }
+}
+
 export function ensureWebBuild(): void {
   if (webBuildIsFresh()) return;
   console.log('Building the web app (expo export --platform web)...');
   // Built aside and swapped in, so a server already serving the old build never sees a half-written one.
   const staging = `${WEB_ROOT}.building-${process.pid}`;
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', staging], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--source-maps', 'external', '--output-dir', staging],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_NO_TELEMETRY: '1' },
+    },
+  );
   if (result.status !== 0) {
     rmSync(staging, { recursive: true, force: true });
     throw new Error('The web build failed (expo export --platform web).');
   }
+  moveSourceMaps(staging, WEB_MAPS);
+  writeCompressedCopies(staging);
   rmSync(WEB_ROOT, { recursive: true, force: true });
   renameSync(staging, WEB_ROOT);
+}
+
+if (import.meta.main) {
+  if (process.argv.includes('--force')) rmSync(path.join(WEB_ROOT, 'index.html'), { force: true });
+  ensureWebBuild();
 }

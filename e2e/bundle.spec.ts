@@ -1,0 +1,57 @@
+// The web export as built: which modules its scripts hold (from the source maps kept beside
+// it) and the compressed copies the server sends. No browser is needed.
+import { expect, test } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+const WEB_ROOT = path.resolve(__dirname, '..', 'dist-web');
+// Written by the web build beside the export, never served.
+const WEB_MAPS = path.resolve(__dirname, '..', 'dist-web-maps');
+
+function walk(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? walk(path.join(dir, entry.name)) : [path.join(dir, entry.name)],
+  );
+}
+
+type SourceMap = { sources?: string[]; sections?: { map: SourceMap }[] };
+const sourcesOf = (map: SourceMap): string[] => [
+  ...(map.sources ?? []),
+  ...(map.sections ?? []).flatMap((section) => sourcesOf(section.map)),
+];
+
+/** The npm packages (or "app") of every module in one script of the export. */
+function packagesOf(script: string): Set<string> {
+  const map = JSON.parse(readFileSync(path.join(WEB_MAPS, `${script}.map`), 'utf8')) as SourceMap;
+  return new Set(
+    sourcesOf(map).map((source) => /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1] ?? 'app'),
+  );
+}
+
+const scripts = walk(WEB_ROOT)
+  .filter((file) => file.endsWith('.js'))
+  .map((file) => path.relative(WEB_ROOT, file));
+
+test('the web scripts hold no gesture system, animation runtime or worklets', () => {
+  expect(scripts.length).toBeGreaterThan(0);
+  const all = new Set(scripts.flatMap((script) => [...packagesOf(script)]));
+  expect(all.has('react-native-web')).toBe(true);
+  for (const name of [
+    'react-native-gesture-handler',
+    'react-native-reanimated',
+    'react-native-worklets',
+    'semver',
+  ])
+    expect(all.has(name), name).toBe(false);
+});
+
+test('every text file of the export has brotli and gzip copies of the same bytes', () => {
+  const texts = walk(WEB_ROOT).filter((file) => /\.(js|css|html|json|svg|webmanifest)$/.test(file));
+  expect(texts.some((file) => file.endsWith('index.html'))).toBe(true);
+  for (const file of texts) {
+    const bytes = readFileSync(file);
+    expect(brotliDecompressSync(readFileSync(`${file}.br`)).equals(bytes), `${file}.br`).toBe(true);
+    expect(gunzipSync(readFileSync(`${file}.gz`)).equals(bytes), `${file}.gz`).toBe(true);
+  }
+});
