@@ -20,6 +20,7 @@ import {
 import { setItem } from '../platform/storage';
 import { loadSound, type SoundName } from '../platform/sounds';
 import { KEYS } from '../server/keys';
+import { pushChannel } from '../server/push';
 import { hasValue } from '../server/readers';
 
 // Push messages, local notifications and the two alert sounds. The entry point installs
@@ -164,7 +165,7 @@ export async function requestUserPermission(): Promise<boolean> {
 export async function getTokenMessage(): Promise<void> {
   if (!(await requestUserPermission())) return;
   try {
-    const token = await getPushToken();
+    const token = await getPushToken(pushChannel);
     if (token) await setItem(KEYS.token, token);
   } catch {
     // a token stored earlier stays

@@ -1,6 +1,7 @@
 import * as Device from 'expo-device';
 
-/** True on an emulator or simulator, false on a real phone. */
-export function runsOnEmulator(): boolean {
-  return !Device.isDevice;
-}
+import type { RunsOnEmulator } from './device.types';
+
+export type * from './device.types';
+
+export const runsOnEmulator: RunsOnEmulator = () => !Device.isDevice;

@@ -1,4 +1,6 @@
+import type { RunsOnEmulator } from './device.types';
+
+export type * from './device.types';
+
 /** A browser is never the phones' emulator (and needs no device library for it). */
-export function runsOnEmulator(): boolean {
-  return false;
-}
+export const runsOnEmulator: RunsOnEmulator = () => false;

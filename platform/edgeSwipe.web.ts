@@ -1,12 +1,16 @@
 import { useEffect, useRef } from 'react';
 
+import type { UseEdgeSwipe } from './edgeSwipe.types';
+
+export type * from './edgeSwipe.types';
+
 // The drawer has no swipe gesture on the web, so a drag that starts at the left edge
 // and moves right opens it. Listening on the window (capture, passive) leaves every
 // click and drag of the page as it was.
 const EDGE = 24;
 const DISTANCE = 60;
 
-export function useEdgeSwipe(open: () => void): void {
+export const useEdgeSwipe: UseEdgeSwipe = (open) => {
   const openRef = useRef(open);
   useEffect(() => {
     openRef.current = open;
@@ -42,4 +46,4 @@ export function useEdgeSwipe(open: () => void): void {
       window.removeEventListener('pointercancel', end, options);
     };
   }, []);
-}
+};

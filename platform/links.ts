@@ -1,13 +1,15 @@
 import { Linking } from 'react-native';
 
-// Opens phone-call and WhatsApp links with the phone's own apps.
+import type { OpenLink } from './links.types';
 
-/** Opens the link; false when no app takes it (WhatsApp not installed, for instance). */
-export async function openLink(url: string): Promise<boolean> {
+export type * from './links.types';
+
+// Opens phone-call and WhatsApp links with the phone's own apps.
+export const openLink: OpenLink = async (url) => {
   try {
     await Linking.openURL(url);
     return true;
   } catch {
     return false;
   }
-}
+};

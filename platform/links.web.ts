@@ -1,11 +1,21 @@
 import { Linking } from 'react-native';
 
-import { encodeQueryValue } from '../server/encoding';
+import type { OpenLink } from './links.types';
+
+export type * from './links.types';
 
 // A browser has no WhatsApp app to hand "whatsapp://" to: such a link opens WhatsApp's
 // web form with the same number and message. "tel://" goes to the system as it is.
 
 const WHATSAPP_SEND = 'whatsapp://send?';
+
+/** A query component: every character but the unreserved ones percent-encoded (RFC 3986). */
+function component(value: string): string {
+  return encodeURIComponent(value).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
 
 function decoded(value: string): string {
   try {
@@ -33,15 +43,15 @@ export function webLinkFor(url: string): string {
   const query = parameters(url.slice(WHATSAPP_SEND.length));
   const phone = query.get('phone') ?? '';
   const text = query.get('text') ?? '';
-  return `https://api.whatsapp.com/send?phone=${encodeQueryValue(phone)}&text=${encodeQueryValue(text)}`;
+  return `https://api.whatsapp.com/send?phone=${component(phone)}&text=${component(text)}`;
 }
 
 /** Opens the link in a new tab; false when the browser refuses. */
-export async function openLink(url: string): Promise<boolean> {
+export const openLink: OpenLink = async (url) => {
   try {
     await Linking.openURL(webLinkFor(url));
     return true;
   } catch {
     return false;
   }
-}
+};

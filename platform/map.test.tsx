@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { AppMap, type AppMapRef } from './map';
 import { clearMapCommands, mapCommands } from './testing/mapsMock';
 
+const tiles = { standard: 'https://tiles.test/{z}/{x}/{y}.png' };
 const region = { latitude: -23.5, longitude: -46.6, latitudeDelta: 0.00922, longitudeDelta: 0.00421 };
 
 beforeEach(clearMapCommands);
@@ -15,6 +16,7 @@ describe('AppMap on the phone', () => {
       <AppMap
         testID="map"
         initialRegion={region}
+        tiles={tiles}
         mapType="hybrid"
         showsTraffic
         showsUserLocation
@@ -65,7 +67,7 @@ describe('AppMap on the phone', () => {
 
   it('passes camera commands through its ref', async () => {
     const ref = createRef<AppMapRef>();
-    await render(<AppMap ref={ref} initialRegion={region} />);
+    await render(<AppMap ref={ref} initialRegion={region} tiles={tiles} />);
     ref.current?.animateToRegion(region);
     ref.current?.fitToCoordinates([region], { top: 10, right: 10, bottom: 10, left: 10 });
     expect(mapCommands()).toEqual([

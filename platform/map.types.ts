@@ -28,6 +28,13 @@ export interface MapStyleRule {
 
 export type AppMapType = 'standard' | 'hybrid';
 
+/** Tile address templates ("{z}/{x}/{y}") of the web map; the phones draw Google's own tiles. */
+export interface MapTiles {
+  standard: string;
+  /** The hybrid type's imagery; without it the hybrid type shows the standard tiles. */
+  satellite?: string;
+}
+
 /** A marker drawn from a small React view, anchored at `anchor` (0..1 of its size; centre by default). */
 export interface AppMapMarker {
   id: string;
@@ -71,6 +78,7 @@ export interface AppMapProps {
   /** JSON style rules; only native maps draw them. */
   customMapStyle?: readonly MapStyleRule[];
   mapType?: AppMapType;
+  tiles: MapTiles;
   showsTraffic?: boolean;
   showsUserLocation?: boolean;
   /** Points at the bottom kept clear of the map's centre and controls (e.g. for a card drawn over it). */

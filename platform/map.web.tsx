@@ -5,7 +5,6 @@ import { useEffect, useImperativeHandle, useRef, useState, type CSSProperties } 
 import { createPortal } from 'react-dom';
 import { View } from 'react-native';
 
-import { MAP_SATELLITE_TILE_URL, MAP_TILE_URL } from '../server/settings';
 import {
   DEFAULT_ANIMATION_MS,
   type AppMapCircle,
@@ -16,6 +15,7 @@ import {
   type EdgePadding,
   type LatLng,
   type MapRegion,
+  type MapTiles,
   isFiniteLatLng,
 } from './map.types';
 
@@ -39,8 +39,8 @@ function regionBounds(region: MapRegion): L.LatLngBounds {
   );
 }
 
-function tileLayerFor(mapType: AppMapProps['mapType']): L.TileLayer {
-  const url = mapType === 'hybrid' && MAP_SATELLITE_TILE_URL ? MAP_SATELLITE_TILE_URL : MAP_TILE_URL;
+function tileLayerFor(tiles: MapTiles, mapType: AppMapProps['mapType']): L.TileLayer {
+  const url = mapType === 'hybrid' && tiles.satellite ? tiles.satellite : tiles.standard;
   const attribution = url.includes('openstreetmap') ? '© OpenStreetMap' : '';
   return L.tileLayer(url, { maxZoom: 19, attribution });
 }
@@ -132,6 +132,7 @@ interface MarkerEntry {
 export function AppMap({
   initialRegion,
   mapType = 'standard',
+  tiles,
   showsUserLocation = false,
   bottomInset = 0,
   zoomEnabled = true,
@@ -236,13 +237,14 @@ export function AppMap({
   );
 
   // Tiles: standard, or satellite for "hybrid" when a satellite source is configured.
+  const { standard, satellite } = tiles;
   useEffect(() => {
     if (!map) return;
-    const tiles = tileLayerFor(mapType).addTo(map);
+    const layer = tileLayerFor({ standard, satellite }, mapType).addTo(map);
     return () => {
-      tiles.remove();
+      layer.remove();
     };
-  }, [map, mapType]);
+  }, [map, mapType, standard, satellite]);
 
   // Keeps the attribution above a card drawn over the bottom of the map.
   useEffect(() => {

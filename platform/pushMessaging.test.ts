@@ -11,6 +11,8 @@ const mockFirebase = {
 jest.mock('@react-native-firebase/messaging', () => mockFirebase);
 
 type Module = typeof import('./pushMessaging');
+/** The browser's channel, which the phones leave unused. */
+const channel = {} as import('./pushMessaging.types').PushChannel;
 /** A fresh start of the app: the client is looked up again. */
 function freshStart(): Module {
   let loaded: Module | undefined;
@@ -37,9 +39,9 @@ describe('with Firebase configured', () => {
 
   it('gives the token, and null for an empty one', async () => {
     const push = freshStart();
-    await expect(push.getPushToken()).resolves.toBe('fcm-1');
+    await expect(push.getPushToken(channel)).resolves.toBe('fcm-1');
     mockFirebase.getToken.mockResolvedValueOnce('');
-    await expect(push.getPushToken()).resolves.toBeNull();
+    await expect(push.getPushToken(channel)).resolves.toBeNull();
     expect(mockFirebase.getMessaging).toHaveBeenCalledTimes(1);
   });
 
@@ -81,7 +83,7 @@ describe('without Firebase configured (no default app)', () => {
   it('push is off: no permission, no token, subscriptions that do nothing, and no throw', async () => {
     const push = freshStart();
     await expect(push.requestPushPermission()).resolves.toBe('denied');
-    await expect(push.getPushToken()).resolves.toBeNull();
+    await expect(push.getPushToken(channel)).resolves.toBeNull();
     expect(() => push.onForegroundMessage(jest.fn())()).not.toThrow();
     expect(() => push.onNotificationOpenedApp(jest.fn())()).not.toThrow();
     expect(() => push.setBackgroundMessageHandler(jest.fn())).not.toThrow();

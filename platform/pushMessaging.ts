@@ -3,6 +3,7 @@ import type { Messaging, RemoteMessage } from '@react-native-firebase/messaging'
 import type {
   BackgroundPushHandler,
   PushAuthorization,
+  PushChannel,
   PushData,
   PushListener,
   PushMessage,
@@ -63,8 +64,8 @@ export async function requestPushPermission(): Promise<PushAuthorization> {
   return STATUS[status] ?? 'denied';
 }
 
-/** The push token of this phone; null when push is off or none comes back. */
-export async function getPushToken(): Promise<string | null> {
+/** The push token of this phone (the browser's channel is not used here); null when push is off or none comes back. */
+export async function getPushToken(_channel: PushChannel): Promise<string | null> {
   const push = firebase();
   if (!push) return null;
   const token = await push.library.getToken(push.client);

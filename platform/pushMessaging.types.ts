@@ -16,3 +16,16 @@ export type PushAuthorization = 'authorized' | 'provisional' | 'ephemeral' | 'de
 
 export type PushListener = (message: PushMessage) => void;
 export type BackgroundPushHandler = (message: PushMessage) => Promise<void>;
+
+/**
+ * The server's own push channel, the browser's push service: its requests and the readers
+ * of its answers, made where every request is made and handed in by the app. The phones
+ * use the platform's push service and leave it unused.
+ */
+export interface PushChannel {
+  registerUrl(previous: string | null): string;
+  streamUrl(token: string): string;
+  ackUrl(token: string, messageId: string): string;
+  readToken(answer: unknown): string | null;
+  readMessage(text: string): PushMessage | null;
+}

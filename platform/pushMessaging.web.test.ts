@@ -35,6 +35,9 @@ Object.assign(globalThis, {
   },
 });
 
+// The channel's requests as the app hands them in.
+const { pushChannel } = jest.requireActual<typeof import('../server/push')>('../server/push');
+
 type Module = typeof import('./pushMessaging.web');
 /** A fresh page load: the module's memory is gone, localStorage stays. */
 function freshPage(): Module {
@@ -66,9 +69,9 @@ beforeEach(() => {
 
 describe('token', () => {
   it('asks the channel for a token, then for the same one again on the next page load', async () => {
-    await expect(freshPage().getPushToken()).resolves.toBe('web-1');
+    await expect(freshPage().getPushToken(pushChannel)).resolves.toBe('web-1');
     expect(fetchMock).toHaveBeenLastCalledWith('http://localhost:8080/push/register');
-    await freshPage().getPushToken();
+    await freshPage().getPushToken(pushChannel);
     expect(fetchMock).toHaveBeenLastCalledWith('http://localhost:8080/push/register?token=web-1');
   });
 
@@ -78,7 +81,7 @@ describe('token', () => {
     ['an empty token', () => answer({ token: '' })],
   ])('%s gives null', async (_name, reply) => {
     fetchMock.mockImplementation(reply);
-    await expect(freshPage().getPushToken()).resolves.toBeNull();
+    await expect(freshPage().getPushToken(pushChannel)).resolves.toBeNull();
   });
 
   it.each([
@@ -102,7 +105,7 @@ describe('stream', () => {
     const listener = jest.fn();
     push.onForegroundMessage(listener);
     expect(MockEventSource.opened).toHaveLength(0);
-    await push.getPushToken();
+    await push.getPushToken(pushChannel);
     expect(stream().url).toBe('http://localhost:8080/push/stream?token=web-1');
     stream().send(ALARM);
     await settle();
@@ -114,7 +117,7 @@ describe('stream', () => {
     const push = freshPage();
     const listener = jest.fn();
     push.onForegroundMessage(listener);
-    await push.getPushToken();
+    await push.getPushToken(pushChannel);
     stream().send(ALARM);
     stream().send(ALARM);
     await settle();
@@ -128,7 +131,7 @@ describe('stream', () => {
     const background = jest.fn(async () => undefined);
     push.setBackgroundMessageHandler(background);
     push.onForegroundMessage(foreground);
-    await push.getPushToken();
+    await push.getPushToken(pushChannel);
     page.visibilityState = 'hidden';
     stream().send(ALARM);
     await settle();
@@ -140,7 +143,7 @@ describe('stream', () => {
     const push = freshPage();
     const listener = jest.fn();
     push.onForegroundMessage(listener);
-    await push.getPushToken();
+    await push.getPushToken(pushChannel);
     stream().onmessage?.({ data: 'not json' });
     stream().send(['list']);
     stream().send({ messageId: 'e-2', data: { title: 'T', count: 3 } });
@@ -153,7 +156,7 @@ describe('stream', () => {
     try {
       const push = freshPage();
       push.onForegroundMessage(jest.fn());
-      await push.getPushToken();
+      await push.getPushToken(pushChannel);
       const refuse = () => {
         stream().readyState = MockEventSource.CLOSED;
         stream().onerror?.();
@@ -176,7 +179,7 @@ describe('stream', () => {
   it('closes when the last listener goes', async () => {
     const push = freshPage();
     const stop = push.onForegroundMessage(jest.fn());
-    await push.getPushToken();
+    await push.getPushToken(pushChannel);
     stop();
     expect(stream().closed).toBe(true);
   });

@@ -1,22 +1,18 @@
-import { encodeQueryValue } from '../server/encoding';
-import { isRecord, member } from '../server/readers';
-import { PUSH_URL } from '../server/settings';
 import { onNotificationClick } from './localNotifications.web';
 import type {
   BackgroundPushHandler,
   PushAuthorization,
-  PushData,
+  PushChannel,
   PushListener,
   PushMessage,
 } from './pushMessaging.types';
 
 export type * from './pushMessaging.types';
 
-// The browser's push client: the server's own push channel. `GET push/register` issues a
-// token for this browser (the same one again while the server knows it), and
-// `GET push/stream?token=` delivers the messages as Server-Sent Events. Each message is
-// acknowledged once handed on (`GET push/ack`); the server sends again what is not
-// acknowledged, so a message seen before is acknowledged and not handed on twice.
+// The browser's push client: the server's own push channel, whose requests come in with
+// the first token request. The token opens the stream of messages; each message is
+// acknowledged once handed on, and the server sends again what is not acknowledged, so a
+// message seen before is acknowledged and not handed on twice.
 // A message that arrives while the page is hidden takes the background path, as on a phone.
 
 const TOKEN_KEY = 'push.webToken';
@@ -24,6 +20,7 @@ const SEEN_LIMIT = 200;
 const RETRY_FIRST_MS = 2_000;
 const RETRY_LAST_MS = 60_000;
 
+let channel: PushChannel | null = null;
 let token: string | null = null;
 let source: EventSource | null = null;
 let retryMs = RETRY_FIRST_MS;
@@ -56,13 +53,12 @@ export async function requestPushPermission(): Promise<PushAuthorization> {
 }
 
 /** This browser's push token; null when the channel gives none. */
-export async function getPushToken(): Promise<string | null> {
-  const previous = storedToken();
-  const query = previous ? `?token=${encodeQueryValue(previous)}` : '';
-  const response = await fetch(`${PUSH_URL}register${query}`);
+export async function getPushToken(pushChannel: PushChannel): Promise<string | null> {
+  channel = pushChannel;
+  const response = await fetch(pushChannel.registerUrl(storedToken()));
   if (!response.ok) return null;
-  const issued = member(await response.json(), 'token');
-  if (typeof issued !== 'string' || issued === '') return null;
+  const issued = pushChannel.readToken(await response.json());
+  if (issued === null) return null;
   keepToken(issued);
   if (issued !== token) {
     token = issued;
@@ -72,35 +68,15 @@ export async function getPushToken(): Promise<string | null> {
   return issued;
 }
 
-function dataOf(raw: unknown): PushData | undefined {
-  if (!isRecord(raw)) return undefined;
-  const data: Record<string, string> = {};
-  for (const [name, value] of Object.entries(raw)) {
-    if (typeof value === 'string') data[name] = value;
-  }
-  return data;
-}
-
-function messageOf(raw: unknown): PushMessage | null {
-  if (!isRecord(raw) || Array.isArray(raw)) return null;
-  const id = member(raw, 'messageId');
-  return { messageId: typeof id === 'string' && id !== '' ? id : undefined, data: dataOf(raw.data) };
-}
-
 function acknowledge(messageId: string): void {
-  if (!token) return;
-  fetch(`${PUSH_URL}ack?token=${encodeQueryValue(token)}&id=${encodeQueryValue(messageId)}`).catch(
+  if (!token || !channel) return;
+  fetch(channel.ackUrl(token, messageId)).catch(
     () => undefined, // sent again by the server, and then acknowledged
   );
 }
 
 async function receive(text: string): Promise<void> {
-  let message: PushMessage | null;
-  try {
-    message = messageOf(JSON.parse(text));
-  } catch {
-    return;
-  }
+  const message: PushMessage | null = channel ? channel.readMessage(text) : null;
   if (!message) return;
   const id = message.messageId;
   if (id !== undefined && seen.includes(id)) {
@@ -127,9 +103,9 @@ function disconnect(): void {
 }
 
 function connect(): void {
-  if (source || retryTimer || !token || typeof EventSource === 'undefined') return;
+  if (source || retryTimer || !token || !channel || typeof EventSource === 'undefined') return;
   if (foreground.size === 0 && !background) return;
-  const stream = new EventSource(`${PUSH_URL}stream?token=${encodeQueryValue(token)}`);
+  const stream = new EventSource(channel.streamUrl(token));
   source = stream;
   stream.onopen = () => {
     retryMs = RETRY_FIRST_MS;

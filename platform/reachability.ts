@@ -1,6 +1,8 @@
 import NetInfo from '@react-native-community/netinfo';
 
-/** Reports whether the internet is reachable: true, false, or null while unknown. */
-export function subscribeReachability(report: (reachable: boolean | null) => void): () => void {
-  return NetInfo.addEventListener((state) => report(state.isInternetReachable));
-}
+import type { SubscribeReachability } from './reachability.types';
+
+export type * from './reachability.types';
+
+export const subscribeReachability: SubscribeReachability = (report) =>
+  NetInfo.addEventListener((state) => report(state.isInternetReachable));

@@ -1,6 +1,10 @@
+import type { SubscribeReachability } from './reachability.types';
+
+export type * from './reachability.types';
+
 // The browser's own online/offline state: a reachability probe to an outside host
 // would report "unreachable" on every closed network the page is served on.
-export function subscribeReachability(report: (reachable: boolean | null) => void): () => void {
+export const subscribeReachability: SubscribeReachability = (report) => {
   const online = () => report(true);
   const offline = () => report(false);
   window.addEventListener('online', online);
@@ -10,4 +14,4 @@ export function subscribeReachability(report: (reachable: boolean | null) => voi
     window.removeEventListener('online', online);
     window.removeEventListener('offline', offline);
   };
-}
+};

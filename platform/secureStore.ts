@@ -1,16 +1,20 @@
 import * as SecureStore from 'expo-secure-store';
 
+import type { GetSecret, RemoveSecret, SetSecret } from './secureStore.types';
+
+export type * from './secureStore.types';
+
 // Protected credential storage: the Keychain on iOS, the Keystore-backed store on
 // Android. Names may hold letters, digits, ".", "-" and "_" only.
 
-export async function getSecret(name: string): Promise<string | null> {
+export const getSecret: GetSecret = async (name) => {
   return (await SecureStore.getItemAsync(name)) ?? null;
-}
+};
 
-export async function setSecret(name: string, value: string): Promise<void> {
+export const setSecret: SetSecret = async (name, value) => {
   await SecureStore.setItemAsync(name, value);
-}
+};
 
-export async function removeSecret(name: string): Promise<void> {
+export const removeSecret: RemoveSecret = async (name) => {
   await SecureStore.deleteItemAsync(name);
-}
+};

@@ -1,5 +1,9 @@
 import { createStore, get, set, type UseStore } from 'idb-keyval';
 
+import type { GetSecret, RemoveSecret, SetSecret } from './secureStore.types';
+
+export type * from './secureStore.types';
+
 // Protected storage in the browser. Each value is sealed with AES-GCM (WebCrypto)
 // under one key that is generated in the page as non-extractable and kept in
 // IndexedDB, where the browser stores it as an opaque CryptoKey: script can use it
@@ -58,16 +62,16 @@ interface Sealed {
   data: string;
 }
 
-export async function setSecret(name: string, value: string): Promise<void> {
+export const setSecret: SetSecret = async (name, value) => {
   const key = await sealingKey();
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
   const sealed: Sealed = { iv: toBase64(iv), data: toBase64(new Uint8Array(data)) };
   localStorage.setItem(PREFIX + name, JSON.stringify(sealed));
-}
+};
 
 /** The value, or null when none is stored or it can no longer be opened (its key is gone). */
-export async function getSecret(name: string): Promise<string | null> {
+export const getSecret: GetSecret = async (name) => {
   const text = localStorage.getItem(PREFIX + name);
   if (text === null) return null;
   const key = await sealingKey();
@@ -85,8 +89,8 @@ export async function getSecret(name: string): Promise<string | null> {
     localStorage.removeItem(PREFIX + name);
     return null;
   }
-}
+};
 
-export async function removeSecret(name: string): Promise<void> {
+export const removeSecret: RemoveSecret = async (name) => {
   localStorage.removeItem(PREFIX + name);
-}
+};

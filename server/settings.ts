@@ -28,8 +28,11 @@ export const URL_API: string = given(env.urlApi) ?? `${defaultOrigin()}/movira_v
 export const URL_API_IMG: string = given(env.urlApiImg) ?? `${defaultOrigin()}/app_logos/`;
 export const PLATFORM_CHECK_CODE: string = given(env.platformCheckCode) ?? 'probe';
 export const RECOVERY_CODE: string = given(env.recoveryCode) ?? 'newpass_ask';
-export const MAP_TILE_URL: string = given(env.mapTileUrl) ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-export const MAP_SATELLITE_TILE_URL: string | undefined = given(env.mapSatelliteTileUrl);
+/** The web map's tile templates: standard and, when configured, satellite for the hybrid type. */
+export const MAP_TILES: { readonly standard: string; readonly satellite?: string } = {
+  standard: given(env.mapTileUrl) ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  satellite: given(env.mapSatelliteTileUrl),
+};
 
 /**
  * The server's own push channel (the browser's stand-in for the phones' push service),

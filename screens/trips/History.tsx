@@ -14,6 +14,7 @@ import { getHistory } from './historyActions';
 import { ItemHistoryTimeline } from './ItemHistoryTimeline';
 import { contactProps, useStoredProfile } from './profile';
 import { drawablePoints, rgb, stopLabel, themeColors, timeText, type ThemeColors } from './rules';
+import { MAP_TILES } from '../../server/settings';
 
 const EMPTY_DAY_TEXT = 'Este dia não possui viagens finalizadas.';
 
@@ -79,6 +80,7 @@ export function History({ navigation, route }: ScreenProps<'History'>) {
         {region ? (
           <AppMap
             initialRegion={region}
+            tiles={MAP_TILES}
             customMapStyle={customMapStyle}
             style={StyleSheet.absoluteFill}
             testID="history-map"

@@ -31,6 +31,7 @@ import {
   tripEnds,
   tripTitle,
 } from './rules';
+import { MAP_TILES } from '../../server/settings';
 
 // Google Maps on the phones colours each of these lines by its one-colour list. The web map
 // would draw a listed line on a canvas, which is slower for these long lines than the SVG
@@ -196,6 +197,7 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
         <AppMap
           ref={map}
           initialRegion={firstRegion}
+          tiles={MAP_TILES}
           mapType={showSatellite ? 'hybrid' : 'standard'}
           zoomEnabled
           polylines={polylines}

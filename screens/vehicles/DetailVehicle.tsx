@@ -15,6 +15,7 @@ import { getVehicleInfo } from './detailActions';
 import { block, unblock } from './mapActions';
 import { MARKER_PIN, vehiclePicture } from './pictures';
 import { REGION_SPAN } from './rules';
+import { MAP_TILES } from '../../server/settings';
 
 const REFRESH_SECONDS = 60;
 // The screen has no theme colours of its own: the platform's, else the app's own.
@@ -45,6 +46,7 @@ function DetailMap({ record }: { record: Loose<VehicleRecord> }) {
     <AppMap
       style={StyleSheet.absoluteFill}
       initialRegion={initialRegion}
+      tiles={MAP_TILES}
       rotateEnabled={false}
       showsUserLocation
       markers={markers}

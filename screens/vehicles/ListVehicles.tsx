@@ -30,6 +30,7 @@ import { CardTeste, cardSlotHeight } from './CardTeste';
 import { getVehicles, initialList, selectVehicle, setSearch, setUpdateTime } from './listActions';
 import { RefreshBar, useRefreshBar } from './refreshBar';
 import { get_Date, listItemsBuilder, REGION_SPAN, type ListItem } from './rules';
+import { MAP_TILES } from '../../server/settings';
 
 const PROFILE_KEYS = [
   KEYS.logo_name,
@@ -115,6 +116,7 @@ const MapBackdrop = memo(function MapBackdrop({
       <AppMap
         style={StyleSheet.absoluteFill}
         initialRegion={region}
+        tiles={MAP_TILES}
         customMapStyle={customMapStyle}
         zoomEnabled={false}
         scrollEnabled={false}

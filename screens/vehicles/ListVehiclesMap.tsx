@@ -37,6 +37,7 @@ import { block, isCommandRecord, lookOut, unblock } from './mapActions';
 import { vehiclePicture } from './pictures';
 import { RefreshBar, useRefreshBar } from './refreshBar';
 import { commandTiles, get_Date, REGION_SPAN, showsLookoutCircle, sosLink } from './rules';
+import { MAP_TILES } from '../../server/settings';
 
 const PROFILE_KEYS = [
   KEYS.logo_name,
@@ -140,6 +141,7 @@ const VehicleMap = memo(function VehicleMap(props: VehicleMapProps) {
       ref={mapRef}
       style={StyleSheet.absoluteFill}
       initialRegion={initialRegion}
+      tiles={MAP_TILES}
       mapType={showSatellite ? 'hybrid' : 'standard'}
       showsTraffic={showsTraffic}
       bottomInset={BOTTOM_INSET}

@@ -1,16 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { RefreshBarFill } from './RefreshBarFill';
+import { RefreshBarFill, type BarStretch, type BarStretches } from '../../platform/refreshBarFill';
 
-/** One stretch of the bar's animation: from one width to another, linear. */
-export interface BarStretch {
-  from: number;
-  to: number;
-  /** When it starts, in ms since the epoch. */
-  start: number;
-  duration: number;
-}
+export type { BarStretch };
 
 /** The bar's width at a time, from the stretches of its running animation. */
 export function barWidthAt(stretches: readonly BarStretch[], now: number): number {
@@ -32,7 +25,7 @@ export function handedOverStretch(width: number, windowWidth: number, now: numbe
 }
 
 /** The running animation of a bar, shared by the screen that times it and the bar that draws it. */
-export class BarTimeline {
+export class BarTimeline implements BarStretches {
   private stretches: readonly BarStretch[] = [];
   private readonly listeners = new Set<() => void>();
 

@@ -1,18 +1,16 @@
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
-import type { BarTimeline } from './refreshBar';
+import type { RefreshBarFillProps } from './refreshBarFill.types';
+
+export type * from './refreshBarFill.types';
 
 /** The bar's fill on phones: the width animated by the native driver, slid in from the left. */
 export const RefreshBarFill = memo(function RefreshBarFill({
   timeline,
   windowWidth,
   color,
-}: {
-  timeline: BarTimeline;
-  windowWidth: number;
-  color: string;
-}) {
+}: RefreshBarFillProps) {
   const [value] = useState(() => new Animated.Value(0));
   const stretches = useSyncExternalStore(timeline.subscribe, () => timeline.current());
 

@@ -1,7 +1,9 @@
 import { memo, useEffect, useRef, useSyncExternalStore, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { BarTimeline } from './refreshBar';
+import type { RefreshBarFillProps } from './refreshBarFill.types';
+
+export type * from './refreshBarFill.types';
 
 /**
  * The bar's fill in the browser: a CSS transition per stretch of the timeline. The
@@ -11,11 +13,7 @@ export const RefreshBarFill = memo(function RefreshBarFill({
   timeline,
   windowWidth,
   color,
-}: {
-  timeline: BarTimeline;
-  windowWidth: number;
-  color: string;
-}) {
+}: RefreshBarFillProps) {
   const fill = useRef<ComponentRef<typeof View>>(null);
   const stretches = useSyncExternalStore(timeline.subscribe, () => timeline.current());
 
