@@ -169,23 +169,27 @@ describe('password recovery', () => {
     expect(unknown.text).toBe(known.text);
   });
 
-  it('mails a new password that replaces the old one', async () => {
+  it('mails a new password, which replaces the old one once it is used', async () => {
     await recover('ana');
+    await server.idle();
     const [mail] = mails();
     expect(mail?.to_address).toBe('ana@demo.example.com');
     const password = /senha de acesso .* é: (\S+)/.exec(mail?.body ?? '')?.[1];
     expect(password).toMatch(/^[a-z0-9]{10}$/);
-    expect((await validate('ana', 'ana12345', 'demo')).body).toEqual({ user_valid: false });
+    expect((await validate('ana', 'ana12345', 'demo')).body).toMatchObject({ user_valid: true });
     expect((await validate('ana', password!, 'demo')).body).toMatchObject({ user_valid: true });
+    expect((await validate('ana', 'ana12345', 'demo')).body).toEqual({ user_valid: false });
   });
 
   it('resets the name on every platform that has it, read without letter case or blanks', async () => {
     await recover(' DEMO ');
+    await server.idle();
     expect(mails().map((m) => m.to_address)).toEqual(['demo@demo.example.com', 'demo@frota.example.com']);
   });
 
   it('writes no mail for an unknown name', async () => {
     await recover('ninguem');
+    await server.idle();
     expect(mails()).toEqual([]);
   });
 });

@@ -1,6 +1,10 @@
-// Password hashing, the cache of verified credentials and the attempt limiters.
+// Password hashing, the cache of verified credentials, the attempt limits and the gate
+// that keeps password work from filling the thread pool.
 
 import { hash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { StatementSync } from 'node:sqlite';
+
+import { one, prepared, type Db } from './db.ts';
 
 export interface HashCost {
   N: number;
@@ -91,43 +95,155 @@ export function verifiedCache(limit = 10_000): VerifiedCache {
   };
 }
 
-export interface Limiter {
-  /** Milliseconds until `key` may try again; 0 when it may now. */
-  retryAfter(key: string): number;
-  fail(key: string): void;
-  clear(key: string): void;
+export type AttemptKind = 'sign_in' | 'recovery';
+
+export interface AttemptLimit {
+  /** Attempts per name within the window. */
+  perName: number;
+  /** Attempts per client address within the window. */
+  perAddress: number;
+  windowMs: number;
 }
 
-/** At most `max` failures per key within a window that opens at the key's first failure. */
-export function limiter(max: number, windowMs: number, now: () => number): Limiter {
-  const entries = new Map<string, { count: number; until: number }>();
-  const live = (key: string): { count: number; until: number } | undefined => {
-    const entry = entries.get(key);
-    if (entry && entry.until <= now()) {
-      entries.delete(key);
-      return undefined;
-    }
-    return entry;
+/**
+ * Attempts counted against their limits, kept in the database so that a restart clears
+ * nothing. An attempt is counted when it starts (reserved), before its password is
+ * checked, so that guesses sent all at once are counted as they arrive; a successful
+ * one is taken back. Each row is one attempt of a name from an address.
+ */
+export interface Attempts {
+  /** Milliseconds until `name` from `address` may try again; 0 when it may now. */
+  retryAfter(kind: AttemptKind, name: string, address: string, limit: AttemptLimit): number;
+  /** Counts one attempt; gives its id. */
+  reserve(kind: AttemptKind, name: string, address: string): number;
+  /** Takes back an attempt that succeeded or was never checked. */
+  release(id: number): void;
+  /** Forgets the failures of `name` from `address` counted before attempt `before`. */
+  forgive(kind: AttemptKind, name: string, address: string, before: number): void;
+}
+
+export function attempts(db: Db, now: () => number, windowMs: number): Attempts {
+  const nth = {
+    name: prepared(
+      db,
+      'SELECT at FROM attempts WHERE kind = ? AND name_key = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+    ),
+    address: prepared(
+      db,
+      'SELECT at FROM attempts WHERE kind = ? AND address = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
+    ),
   };
+  const insert = prepared(db, 'INSERT INTO attempts (kind, name_key, address, at) VALUES (?, ?, ?, ?)');
+  const remove = prepared(db, 'DELETE FROM attempts WHERE id = ?');
+  const forgive = prepared(
+    db,
+    'DELETE FROM attempts WHERE kind = ? AND name_key = ? AND address = ? AND id < ?',
+  );
+  const prune = prepared(db, 'DELETE FROM attempts WHERE at <= ?');
+  let prunedAt = 0;
+
+  /** When the `max`-th newest attempt within the window leaves it; 0 when there are fewer. */
+  const until = (stmt: StatementSync, kind: string, key: string, max: number, windowMs: number): number => {
+    const t = now();
+    const row = one<{ at: number }>(stmt, kind, key, t - windowMs, Math.max(0, max - 1));
+    return row ? Math.max(1, row.at + windowMs - t) : 0;
+  };
+
   return {
-    retryAfter(key) {
-      const entry = live(key);
-      return entry && entry.count >= max ? entry.until - now() : 0;
+    retryAfter(kind, name, address, limit) {
+      return Math.max(
+        until(nth.name, kind, name, limit.perName, limit.windowMs),
+        until(nth.address, kind, address, limit.perAddress, limit.windowMs),
+      );
     },
-    fail(key) {
-      const entry = live(key);
-      if (entry) {
-        entry.count++;
-        return;
+    reserve(kind, name, address) {
+      const t = now();
+      if (t - prunedAt > 60_000) {
+        prunedAt = t;
+        prune.run(t - windowMs);
       }
-      if (entries.size >= 50_000) {
-        for (const [k, e] of entries) if (e.until <= now()) entries.delete(k);
+      return Number(insert.run(kind, name, address, t).lastInsertRowid);
+    },
+    release(id) {
+      remove.run(id);
+    },
+    forgive(kind, name, address, before) {
+      forgive.run(kind, name, address, before);
+    },
+  };
+}
+
+/**
+ * Runs password work (scrypt, on Node's small thread pool) a few at a time. Waiting work is
+ * taken fairly by client address, so that one address's burst does not delay another's
+ * sign-in; past the waiting room's size (in all, or for one address) work is refused at
+ * once, so that a flood is answered at once instead of queued for seconds.
+ */
+export interface PasswordGate {
+  /** `work`'s result, or null when the gate is full. */
+  run<T>(address: string, work: () => Promise<T>): Promise<T | null>;
+}
+
+export interface GateSize {
+  /** Password checks running at once. */
+  running: number;
+  /** Password checks waiting, in all. */
+  waiting: number;
+  /** Password checks waiting for one address. */
+  waitingPerAddress: number;
+}
+
+export function passwordGate(size: GateSize): PasswordGate {
+  let running = 0;
+  let waiting = 0;
+  /** Waiters by address, in insertion order: the round-robin turn. */
+  const queues = new Map<string, (() => void)[]>();
+
+  const next = (): void => {
+    const first = queues.entries().next();
+    if (first.done) return;
+    const [address, queue] = first.value;
+    const wake = queue.shift()!;
+    queues.delete(address);
+    // The address goes to the back of the turn with what it still has waiting.
+    if (queue.length > 0) queues.set(address, queue);
+    waiting--;
+    wake();
+  };
+
+  return {
+    async run(address, work) {
+      if (running >= size.running) {
+        const queue = queues.get(address) ?? [];
+        if (waiting >= size.waiting || queue.length >= size.waitingPerAddress) return null;
+        waiting++;
+        await new Promise<void>((resolve) => {
+          queue.push(resolve);
+          queues.set(address, queue);
+        });
+      } else running++;
+      try {
+        return await work();
+      } finally {
+        // A woken waiter takes over this slot.
+        if (waiting > 0) next();
+        else running--;
       }
-      entries.set(key, { count: 1, until: now() + windowMs });
     },
-    clear(key) {
-      entries.delete(key);
-    },
+  };
+}
+
+/** Runs work for one key after the work already queued for it: one at a time per key. */
+export function serialByKey(): <T>(key: string, work: () => Promise<T>) => Promise<T> {
+  const tails = new Map<string, Promise<unknown>>();
+  return (key, work) => {
+    const result = (tails.get(key) ?? Promise.resolve()).then(work);
+    const tail = result.catch(() => undefined);
+    tails.set(key, tail);
+    void tail.then(() => {
+      if (tails.get(key) === tail) tails.delete(key);
+    });
+    return result;
   };
 }
 

@@ -125,6 +125,7 @@ describe('operator command line against a running server on the same file', () =
 
   it('shows the mails and alarm events of the outbox', async () => {
     await api(server, 'user=ana&password=newpass_ask&database=tracker');
+    await server.idle();
     server.sim.tow(2, 300, 45);
     const { code, stdout } = demo('outbox');
     expect(code).toBe(0);

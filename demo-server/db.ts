@@ -19,6 +19,11 @@ export type Db = DatabaseSync;
  * - commands: engine commands queued for the trackers.
  * - push_tokens: the push registry, one row per phone token.
  * - alarm_outbox, mail_outbox: messages waiting for the push and mail senders.
+ * - attempts: sign-ins and recoveries counted against their limits (wall-clock ms), kept
+ *   here so that a restart does not clear them.
+ * - users.pending_hash: the password mailed by a recovery, valid beside the old one until it
+ *   is first used; users.alarms_since: alarms raised before it (a suspension) are never sent.
+ * - push_web_tokens: the tokens handed to browsers, with the address that asked.
  */
 const MIGRATIONS: string[] = [
   `
@@ -160,6 +165,27 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL,
     sent_at INTEGER
   );
+  `,
+  `
+  CREATE TABLE attempts (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('sign_in', 'recovery')),
+    name_key TEXT NOT NULL,
+    address TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX attempts_by_name ON attempts (kind, name_key, at);
+  CREATE INDEX attempts_by_address ON attempts (kind, address, at);
+
+  ALTER TABLE users ADD COLUMN pending_hash TEXT;
+  ALTER TABLE users ADD COLUMN alarms_since INTEGER NOT NULL DEFAULT 0;
+
+  CREATE TABLE IF NOT EXISTS push_web_tokens (
+    token TEXT PRIMARY KEY,
+    created_at INTEGER NOT NULL
+  );
+  ALTER TABLE push_web_tokens ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX push_web_tokens_by_address ON push_web_tokens (address, created_at);
   `,
 ];
 

@@ -16,8 +16,10 @@ import {
   randomPassword,
   userKey,
   verifyPassword,
+  type AttemptLimit,
+  type Attempts,
   type HashCost,
-  type Limiter,
+  type PasswordGate,
   type VerifiedCache,
 } from './auth.ts';
 import type { Clock } from './clock.ts';
@@ -34,10 +36,47 @@ export interface ApiContext {
   cost: HashCost;
   dummyHash: string;
   codes: { platformCheck: string; recovery: string };
-  limits: { user: Limiter; address: Limiter; recoveryUser: Limiter; recoveryAddress: Limiter };
+  limits: { signIn: AttemptLimit; recovery: AttemptLimit };
+  attempts: Attempts;
+  gate: PasswordGate;
+  /** One password check at a time per user name. */
+  oneAtATime: <T>(key: string, work: () => Promise<T>) => Promise<T>;
+  /** Recoveries, carried out after their answer. */
+  recoveries: WorkQueue;
   verified: VerifiedCache;
   /** Serialised vehicle lists by user, valid while the database is unchanged. */
   listCache: Map<number, { version: string; body: Buffer }>;
+}
+
+export interface WorkQueue {
+  /** Queues `work`; false when the queue is full. */
+  push(work: () => Promise<void>): boolean;
+  /** Resolves once everything queued so far is done. */
+  idle(): Promise<void>;
+}
+
+/** Work done one piece at a time after the request that asked for it was answered. */
+export function workQueue(limit: number): WorkQueue {
+  let tail: Promise<void> = Promise.resolve();
+  let queued = 0;
+  return {
+    push(work) {
+      if (queued >= limit) return false;
+      queued++;
+      tail = tail
+        .then(work)
+        .catch((e: unknown) =>
+          console.error(`background work failed: ${e instanceof Error ? e.message : String(e)}`),
+        )
+        .finally(() => {
+          queued--;
+        });
+      return true;
+    },
+    async idle() {
+      while (queued > 0) await tail;
+    },
+  };
 }
 
 export interface ApiAnswer {
@@ -128,6 +167,7 @@ interface UserRow {
   platform_id: number;
   name: string;
   password_hash: string;
+  pending_hash: string | null;
   status_id: string;
   profile_version_seen: number;
   profile_version: number;
@@ -210,7 +250,8 @@ function findUser(db: Db, database: string, name: string): UserRow | undefined {
   return one<UserRow>(
     prepared(
       db,
-      `SELECT u.id, u.platform_id, u.name, u.password_hash, u.status_id, u.profile_version_seen, p.profile_version
+      `SELECT u.id, u.platform_id, u.name, u.password_hash, u.pending_hash, u.status_id, u.profile_version_seen,
+         p.profile_version
        FROM users u JOIN platforms p ON p.id = u.platform_id
        WHERE p.database_name = ? AND u.name_key = ?`,
     ),
@@ -236,31 +277,79 @@ type CheckResult =
   | { ok: false; reason: 'invalid' | 'limited'; retryMs: number }
   | { ok: false; reason: 'suspended' | 'cancelled'; retryMs: 0; user: UserRow };
 
-/** Checks a user name and password, counting failures against the name and the client's address. */
-async function check(ctx: ApiContext, c: Credentials, address: string): Promise<CheckResult> {
-  const retryMs = Math.max(ctx.limits.user.retryAfter(limitKey(c)), ctx.limits.address.retryAfter(address));
-  if (retryMs > 0) return { ok: false, reason: 'limited', retryMs };
-  const user = findUser(ctx.db, c.database, c.user);
-  let valid: boolean;
-  if (!user) {
-    // An unknown name costs as much as a wrong password, so timing tells nothing.
-    await verifyPassword(c.password, ctx.dummyHash);
-    valid = false;
-  } else if (ctx.verified.has(user.password_hash, c.password)) {
-    valid = true;
-  } else {
-    valid = await verifyPassword(c.password, user.password_hash);
-    if (valid) ctx.verified.add(user.password_hash, c.password);
-  }
-  if (!valid || !user) {
-    ctx.limits.user.fail(limitKey(c));
-    ctx.limits.address.fail(address);
-    return { ok: false, reason: 'invalid', retryMs: 0 };
-  }
-  ctx.limits.user.clear(limitKey(c));
+/** The answer when the password work is full: try again in a minute. */
+const BUSY_RETRY_MS = 60_000;
+
+function stateOf(user: UserRow): CheckResult {
   if (user.status_id === '2') return { ok: false, reason: 'suspended', retryMs: 0, user };
   if (user.status_id === '3') return { ok: false, reason: 'cancelled', retryMs: 0, user };
   return { ok: true, user };
+}
+
+/** Whether `password` is the user's; the password a recovery mailed becomes the password when first used. */
+async function provePassword(ctx: ApiContext, user: UserRow | undefined, password: string): Promise<boolean> {
+  if (!user) {
+    // An unknown name costs as much as a wrong password, so timing tells nothing.
+    await verifyPassword(password, ctx.dummyHash);
+    return false;
+  }
+  if (await verifyPassword(password, user.password_hash)) {
+    ctx.verified.add(user.password_hash, password);
+    return true;
+  }
+  const pending = user.pending_hash;
+  if (pending === null || !(await verifyPassword(password, pending))) return false;
+  transaction(ctx.db, () => {
+    const moved = prepared(
+      ctx.db,
+      'UPDATE users SET password_hash = pending_hash, pending_hash = NULL, seed_password = 0 WHERE id = ? AND pending_hash = ?',
+    ).run(user.id, pending);
+    // Phones signed in with the old password are signed out, as after a change of password.
+    if (moved.changes > 0) prepared(ctx.db, 'DELETE FROM push_tokens WHERE user_id = ?').run(user.id);
+  });
+  ctx.verified.add(pending, password);
+  return true;
+}
+
+/**
+ * Checks a user name and password. The attempt is counted before the password is checked
+ * and taken back if it succeeds; checks of one name run one at a time, and all of them
+ * through the password gate. A sign-in (`signingIn`) that succeeds forgets the failures
+ * of the same name from the same address before it: the owner's own typing errors.
+ */
+async function check(
+  ctx: ApiContext,
+  c: Credentials,
+  address: string,
+  signingIn = false,
+): Promise<CheckResult> {
+  const key = limitKey(c);
+  const retryMs = ctx.attempts.retryAfter('sign_in', key, address, ctx.limits.signIn);
+  if (retryMs > 0) return { ok: false, reason: 'limited', retryMs };
+  const known = findUser(ctx.db, c.database, c.user);
+  // Credentials proved before cost no password work (nor a write): the list every minute.
+  if (known && ctx.verified.has(known.password_hash, c.password) && !signingIn) return stateOf(known);
+  const attempt = ctx.attempts.reserve('sign_in', key, address);
+  let failed = false;
+  try {
+    return await ctx.oneAtATime(key, async (): Promise<CheckResult> => {
+      // Read again: the check before this one may have proved or changed the password.
+      const user = findUser(ctx.db, c.database, c.user);
+      const valid =
+        user && ctx.verified.has(user.password_hash, c.password)
+          ? true
+          : await ctx.gate.run(address, () => provePassword(ctx, user, c.password));
+      if (valid === null) return { ok: false, reason: 'limited', retryMs: BUSY_RETRY_MS };
+      if (!valid || !user) {
+        failed = true;
+        return { ok: false, reason: 'invalid', retryMs: 0 };
+      }
+      if (signingIn) ctx.attempts.forgive('sign_in', key, address, attempt);
+      return stateOf(user);
+    });
+  } finally {
+    if (!failed) ctx.attempts.release(attempt);
+  }
 }
 
 const nowS = (ctx: ApiContext): number => Math.floor(ctx.clock.now() / 1000);
@@ -278,16 +367,8 @@ function platformCheck(ctx: ApiContext, params: Map<string, string>): ApiAnswer 
   return json(200, action, platform ? profileAnswer(platform) : { data_base_valid: false });
 }
 
-async function recovery(ctx: ApiContext, params: Map<string, string>, address: string): Promise<ApiAnswer> {
-  const action = 'recovery';
-  const name = userKey(text(params, 'user', RULES.user).replace(/\s+/g, ''));
-  const retryMs = Math.max(
-    ctx.limits.recoveryUser.retryAfter(name),
-    ctx.limits.recoveryAddress.retryAfter(address),
-  );
-  if (retryMs > 0) return error(429, action, MESSAGES.tooMany(retryMs));
-  ctx.limits.recoveryUser.fail(name);
-  ctx.limits.recoveryAddress.fail(address);
+/** The new passwords of every account with the name, mailed; the old ones keep working until a new one is used. */
+async function carryOutRecovery(ctx: ApiContext, name: string): Promise<void> {
   const users = all<{ id: number; name: string; email: string; platform: string }>(
     prepared(
       ctx.db,
@@ -296,16 +377,11 @@ async function recovery(ctx: ApiContext, params: Map<string, string>, address: s
     ),
     name,
   );
-  if (users.length === 0) await hashPassword(randomPassword(), ctx.cost); // same cost as a real reset
   for (const user of users) {
     const password = randomPassword();
     const hash = await hashPassword(password, ctx.cost);
     transaction(ctx.db, () => {
-      prepared(ctx.db, 'UPDATE users SET password_hash = ?, seed_password = 0 WHERE id = ?').run(
-        hash,
-        user.id,
-      );
-      prepared(ctx.db, 'DELETE FROM push_tokens WHERE user_id = ?').run(user.id);
+      prepared(ctx.db, 'UPDATE users SET pending_hash = ? WHERE id = ?').run(hash, user.id);
       prepared(
         ctx.db,
         'INSERT INTO mail_outbox (user_id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -314,11 +390,23 @@ async function recovery(ctx: ApiContext, params: Map<string, string>, address: s
         user.email,
         'Sua nova senha de acesso',
         `Olá, ${user.name}.\n\nSua nova senha de acesso à plataforma ${user.platform} é: ${password}\n\n` +
+          'A senha anterior continua valendo até você entrar com esta. ' +
           'Para trocá-la, use "Alterar senha" no menu da conta do aplicativo.',
         nowS(ctx),
       );
     });
   }
+}
+
+function recovery(ctx: ApiContext, params: Map<string, string>, address: string): ApiAnswer {
+  const action = 'recovery';
+  const name = userKey(text(params, 'user', RULES.user).replace(/\s+/g, ''));
+  const retryMs = ctx.attempts.retryAfter('recovery', name, address, ctx.limits.recovery);
+  if (retryMs > 0) return error(429, action, MESSAGES.tooMany(retryMs));
+  // Answered before any account is looked at, so its time says nothing about the name.
+  if (!ctx.recoveries.push(() => carryOutRecovery(ctx, name)))
+    return error(429, action, MESSAGES.tooMany(BUSY_RETRY_MS));
+  ctx.attempts.reserve('recovery', name, address);
   return json(200, action, { status: 'ok', message: MESSAGES.recovery });
 }
 
@@ -327,7 +415,7 @@ async function validate(ctx: ApiContext, params: Map<string, string>, address: s
   const c = credentials(params);
   const osType = optionalText(params, 'os_type', RULES.osType) ?? 'and';
   const token = optionalText(params, 'token', RULES.token);
-  const result = await check(ctx, c, address);
+  const result = await check(ctx, c, address, true);
   if (!result.ok) {
     if (result.reason === 'invalid') return json(200, action, { user_valid: false } satisfies ValidateAnswer);
     if (result.reason === 'limited') {
@@ -521,7 +609,7 @@ export async function handleApi(ctx: ApiContext, rawQuery: string, address: stri
     if (requested === undefined) {
       if (params.get('user') === 'database') return platformCheck(ctx, params);
       if (params.get('database') === 'tracker' && params.get('password') === ctx.codes.recovery) {
-        return await recovery(ctx, params, address);
+        return recovery(ctx, params, address);
       }
       return error(400, action, MESSAGES.unknown);
     }

@@ -342,6 +342,7 @@ function seedAll(db: Db, options: SeedOptions): void {
 }
 
 const DATA_TABLES = [
+  'attempts',
   'alarm_outbox',
   'mail_outbox',
   'push_tokens',

@@ -4,11 +4,19 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { gzip } from 'node:zlib';
 
-import { DEFAULT_COST, hashPasswordSync, limiter, verifiedCache, type HashCost } from './auth.ts';
+import {
+  attempts,
+  DEFAULT_COST,
+  hashPasswordSync,
+  passwordGate,
+  serialByKey,
+  verifiedCache,
+  type HashCost,
+} from './auth.ts';
 import { isVirtualClock, scaledClock, type Clock } from './clock.ts';
 import { getMeta, one, openDatabase, prepared, scalar, type Db } from './db.ts';
 import { logoPng } from './png.ts';
-import { handleApi, type ApiContext } from './protocol.ts';
+import { handleApi, workQueue, type ApiContext } from './protocol.ts';
 import { createPushService, type PushSettings } from './push.ts';
 import { DEMO_FLEET, resizeFleet, seedIfEmpty } from './seed.ts';
 import { createSimulation, type Simulation } from './sim.ts';
@@ -24,6 +32,13 @@ export interface LimitSettings {
   /** Password recoveries per client address within the window. */
   recoveryPerAddress: number;
   windowMs: number;
+  /** Password checks running at once (Node's thread pool has 4 threads, shared with file reads). */
+  checksRunning: number;
+  /** Password checks waiting for a turn, in all and per client address; past these, refused at once. */
+  checksWaiting: number;
+  checksWaitingPerAddress: number;
+  /** Recoveries waiting to be carried out; past this, refused at once. */
+  recoveriesWaiting: number;
 }
 
 export const DEFAULT_LIMITS: LimitSettings = {
@@ -32,6 +47,10 @@ export const DEFAULT_LIMITS: LimitSettings = {
   recoveryPerUser: 3,
   recoveryPerAddress: 10,
   windowMs: 15 * 60 * 1000,
+  checksRunning: 2,
+  checksWaiting: 64,
+  checksWaitingPerAddress: 16,
+  recoveriesWaiting: 100,
 };
 
 export interface ServerOptions {
@@ -73,6 +92,8 @@ export interface DemoServer {
   clock: Clock;
   db: Db;
   sim: Simulation;
+  /** Resolves once the work queued after an answer (recovery mails) is done. */
+  idle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -118,11 +139,21 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
       recovery: options.recoveryCode ?? 'newpass_ask',
     },
     limits: {
-      user: limiter(limits.perUser, limits.windowMs, limiterNow),
-      address: limiter(limits.perAddress, limits.windowMs, limiterNow),
-      recoveryUser: limiter(limits.recoveryPerUser, limits.windowMs, limiterNow),
-      recoveryAddress: limiter(limits.recoveryPerAddress, limits.windowMs, limiterNow),
+      signIn: { perName: limits.perUser, perAddress: limits.perAddress, windowMs: limits.windowMs },
+      recovery: {
+        perName: limits.recoveryPerUser,
+        perAddress: limits.recoveryPerAddress,
+        windowMs: limits.windowMs,
+      },
     },
+    attempts: attempts(db, limiterNow, limits.windowMs),
+    gate: passwordGate({
+      running: limits.checksRunning,
+      waiting: limits.checksWaiting,
+      waitingPerAddress: limits.checksWaitingPerAddress,
+    }),
+    oneAtATime: serialByKey(),
+    recoveries: workQueue(limits.recoveriesWaiting),
     verified: verifiedCache(),
     listCache: new Map(),
   };
@@ -281,6 +312,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
     clock,
     db,
     sim,
+    idle: () => ctx.recoveries.idle(),
     async close() {
       if (timer) clearInterval(timer);
       unsubscribe?.();
@@ -289,6 +321,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      await ctx.recoveries.idle();
       db.close();
     },
   };

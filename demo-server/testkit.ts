@@ -1,6 +1,8 @@
 // Helpers for the server's tests: a server on a free port with an in-memory
 // database and a virtual clock, and requests written the way the app writes them.
 
+import { request, type IncomingHttpHeaders } from 'node:http';
+
 import { virtualClock, type VirtualClock } from './clock.ts';
 import { startServer, type DemoServer, type ServerOptions } from './server.ts';
 
@@ -76,3 +78,47 @@ export function dayStart(unixS: number, hoursBehindUtc: number): number {
   const offset = hoursBehindUtc * 3600;
   return Math.floor((unixS - offset) / 86400) * 86400 + offset;
 }
+
+export interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  text: string;
+}
+
+/**
+ * A GET on a connection of its own, with the path exactly as given; `from` binds the client
+ * to another loopback address (any of 127.0.0.0/8), to stand for another client.
+ */
+export function rawGet(
+  server: DemoServer,
+  path: string,
+  options: { from?: string; headers?: Record<string, string> } = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        path,
+        agent: false,
+        localAddress: options.from,
+        headers: options.headers,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', reject);
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text: body.toString() });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+export const validateQuery = (user: string, password: string, database = 'demo', token = 'null'): string =>
+  `user=${enc(user)}&password=${enc(password)}&database=${enc(database)}&os_type=and&token=${enc(token)}&action=validate`;

@@ -1,0 +1,153 @@
+// The server under attack from outside, over real HTTP on loopback: guesses sent all at
+// once, floods of sign-ins, recoveries meant to lock an owner out. Other clients stand on
+// other loopback addresses (127.0.0.2 and on).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { all, scalar } from './db.ts';
+import {
+  api,
+  at,
+  DEMO_SESSION,
+  enc,
+  rawGet,
+  startTestServer,
+  validateQuery,
+  type RawAnswer,
+  type TestServer,
+} from './testkit.ts';
+
+const API = '/movira_v2.php?';
+const OWNER = '127.0.0.1';
+const ATTACKER = '127.0.0.2';
+
+type Outcome = 'valid' | 'invalid' | 'limited' | 'other';
+
+function outcome(answer: RawAnswer): Outcome {
+  const body = JSON.parse(answer.text) as unknown;
+  if (at(body, 'user_valid') === true) return 'valid';
+  if (/tentativas/i.test(String(at(body, 'error', 'message') ?? ''))) return 'limited';
+  if (at(body, 'user_valid') === false && at(body, 'error') === undefined) return 'invalid';
+  return 'other';
+}
+
+const signIn = (server: TestServer, user: string, password: string, from = OWNER) =>
+  rawGet(server, API + validateQuery(user, password), { from }).then(outcome);
+
+describe('sign-in limits', () => {
+  let server: TestServer;
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('counts simultaneous guesses before checking them: the right password at 290 of 300 is refused', async () => {
+    server = await startTestServer();
+    const guesses = Array.from({ length: 300 }, (_, i) => (i === 289 ? 'demo1234' : `guess-${i}`));
+    const outcomes = await Promise.all(guesses.map((password) => signIn(server, 'demo', password, ATTACKER)));
+    const checked = outcomes.filter((o) => o === 'invalid').length;
+    expect(checked).toBeGreaterThan(0);
+    expect(checked).toBeLessThanOrEqual(10);
+    expect(outcomes[289]).toBe('limited');
+    expect(outcomes.filter((o) => o === 'limited').length).toBe(300 - checked);
+  });
+
+  it("answers a flood of unknown names at once and keeps another address's sign-in going", async () => {
+    // Real hashes, so that the checks take as long as they do in use.
+    server = await startTestServer({ hashCost: { N: 16384, r: 8, p: 1 } });
+    const flood = Array.from({ length: 600 }, (_, i) => signIn(server, `nobody-${i}`, 'x', ATTACKER));
+    const owner = signIn(server, 'demo', 'demo1234', OWNER);
+    const outcomes = await Promise.all(flood);
+    expect(await owner).toBe('valid');
+    // Past the address's limit and the waiting room of the password checks, refused unchecked.
+    expect(outcomes.filter((o) => o === 'invalid').length).toBeLessThanOrEqual(50);
+    expect(outcomes.filter((o) => o !== 'invalid' && o !== 'limited')).toEqual([]);
+  });
+
+  it("does not let the owner's sign-in or list clear another address's failures", async () => {
+    server = await startTestServer({ limits: { perUser: 5 } });
+    for (let i = 0; i < 4; i++) expect(await signIn(server, 'demo', `guess-${i}`, ATTACKER)).toBe('invalid');
+    expect(await signIn(server, 'demo', 'demo1234', OWNER)).toBe('valid');
+    expect((await rawGet(server, `${API}${DEMO_SESSION}&action=list_devices&id_device=&`)).status).toBe(200);
+    expect(await signIn(server, 'demo', 'guess-4', ATTACKER)).toBe('invalid');
+    expect(await signIn(server, 'demo', 'guess-5', ATTACKER)).toBe('limited');
+  });
+
+  it("forgets the owner's own typing errors once the owner gets in", async () => {
+    server = await startTestServer({ limits: { perUser: 3 } });
+    for (let round = 0; round < 3; round++) {
+      expect(await signIn(server, 'demo', 'demo1235', OWNER)).toBe('invalid');
+      expect(await signIn(server, 'demo', 'demo1236', OWNER)).toBe('invalid');
+      expect(await signIn(server, 'demo', 'demo1234', OWNER)).toBe('valid');
+    }
+  });
+
+  it('keeps the limits across a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'demo-limits-'));
+    try {
+      const options = { db: join(dir, 'demo.sqlite'), limits: { perUser: 3 } };
+      server = await startTestServer(options);
+      for (let i = 0; i < 3; i++)
+        expect(await signIn(server, 'demo', `guess-${i}`, ATTACKER)).toBe('invalid');
+      await server.close();
+      server = await startTestServer(options);
+      expect(await signIn(server, 'demo', 'demo1234', OWNER)).toBe('limited');
+    } finally {
+      await server.close();
+      server = await startTestServer();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('password recovery', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const recover = (name: string) => api(server, `user=${enc(name)}&password=newpass_ask&database=tracker`);
+  const mailedPassword = (to: string): string | undefined => {
+    const rows = all<{ body: string }>(
+      server.db.prepare('SELECT body FROM mail_outbox WHERE to_address = ? ORDER BY id DESC'),
+      to,
+    );
+    return /senha de acesso .* é: (\S+)/.exec(rows[0]?.body ?? '')?.[1];
+  };
+  const tokens = () => Number(scalar(server.db.prepare('SELECT COUNT(*) FROM push_tokens')));
+
+  it('locks nobody out: the old password and the phones stay until the mailed one is used', async () => {
+    expect(await signIn(server, 'ana', 'ana12345')).toBe('valid');
+    await api(server, validateQuery('ana', 'ana12345', 'demo', 'phone-of-ana'));
+    const ana = `user=ana&password=ana12345&database=demo`;
+    expect((await recover('ana')).status).toBe(200);
+    await server.idle();
+    const mailed = mailedPassword('ana@demo.example.com');
+    expect(mailed).toMatch(/^[a-z0-9]{10}$/);
+    // The owner, who did not ask, goes on as before.
+    expect(tokens()).toBe(1);
+    expect(Array.isArray((await api(server, `${ana}&action=list_devices&id_device=&`)).body)).toBe(true);
+    expect(await signIn(server, 'ana', 'ana12345')).toBe('valid');
+    // The one who asked signs in with the mailed password; from then on the old one is over.
+    expect(await signIn(server, 'ana', mailed!)).toBe('valid');
+    expect(await signIn(server, 'ana', 'ana12345')).toBe('invalid');
+    expect(await signIn(server, 'ana', mailed!)).toBe('valid');
+  });
+
+  it('answers alike for a name on no, one or two platforms, before any account is looked at', async () => {
+    const answers = [await recover('ninguem'), await recover('ana'), await recover('demo')];
+    expect(answers.map((a) => a.text)).toEqual(Array(3).fill(answers[0]!.text));
+    await server.idle();
+    const to = all<{ to_address: string }>(
+      server.db.prepare('SELECT to_address FROM mail_outbox ORDER BY id'),
+    );
+    expect(to.map((m) => m.to_address)).toEqual([
+      'ana@demo.example.com',
+      'demo@demo.example.com',
+      'demo@frota.example.com',
+    ]);
+  });
+});
