@@ -61,6 +61,8 @@ const firebase = googleServicesJson !== undefined || googleServiceInfoPlist !== 
 const config: ExpoConfig = {
   name: 'movira_app2',
   slug: 'movira_app2',
+  // Deep links such as movira_app2://veiculos/12/mapa open that screen after the start-up checks.
+  scheme: 'movira_app2',
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',

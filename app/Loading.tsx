@@ -1,17 +1,21 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
+import { alert } from '../platform/dialogs';
 import { getItem } from '../platform/storage';
 import { resetTo, type Resettable } from '../screens/account/navigation';
 import { KEYS } from '../server/keys';
 import { checkPlatform, isValidPlatform, logoUrl, startupRefresh } from '../server/platformProfile';
 import { hasValue } from '../server/readers';
 import { readSessionRecord } from '../server/session';
+import { requestDisplacements, tripList } from '../server/trips';
 import type { ThemeColor } from '../server/types';
+import { listVehicles, vehicleRecords } from '../server/vehicles';
 import { useAppDispatch, type AppDispatch } from '../store';
 import type { AppAction } from '../store/actions';
-import { SET_COLOR } from '../store/actionTypes';
-import type { ScreenProps } from './routes';
+import { GET_VEHICLES_LIST, SELECT_VEHICLE, SET_COLOR, SET_HISTORY } from '../store/actionTypes';
+import { parseDay, targetStack, type Colors, type StackRoute, type Target } from './paths';
+import type { ScreenProps, StackNavigation } from './routes';
 
 /** Hands both theme colours to the store, also when they have no value. */
 export function setColor(
@@ -43,14 +47,64 @@ async function readOrNull(read: () => Promise<string | null>): Promise<string | 
   }
 }
 
+export const VEHICLE_NOT_FOUND = 'Veículo não encontrado.';
+
+/**
+ * The stack for an address's screen, with the vehicle selected in the store as the list
+ * would select it. A vehicle that the account does not have opens the list with an alert;
+ * a list that cannot be had opens the list, which asks again and handles its errors.
+ */
+export async function openTarget(
+  dispatch: AppDispatch,
+  session: string,
+  target: Target,
+  colors: Colors,
+): Promise<StackRoute[]> {
+  const list: StackRoute[] = [{ name: 'ListVehicles', params: { ...colors } }];
+  if (target.screen === 'ListVehicles') return list;
+  let answer: unknown;
+  try {
+    answer = await listVehicles(session);
+  } catch {
+    return list;
+  }
+  const records = vehicleRecords(answer);
+  if (records.length === 0) return list;
+  dispatch({ type: GET_VEHICLES_LIST, newValue: answer });
+  let trips: unknown[] = [];
+  const vehicle = records.find((record) => String(record.id) === target.id);
+  if (vehicle && target.screen === 'HistoryMap') {
+    const day = parseDay(target.day);
+    if (day) {
+      try {
+        const displacements = await requestDisplacements(vehicle.id, day, session);
+        dispatch({ type: SET_HISTORY, newValue: displacements });
+        trips = tripList(displacements);
+      } catch {
+        // Without the day's trips the day's list opens, and asks for them itself.
+      }
+    }
+  }
+  const stack = targetStack(target, records, colors, trips as Parameters<typeof targetStack>[3]);
+  if (!stack) {
+    alert(VEHICLE_NOT_FOUND);
+    return list;
+  }
+  if (stack.vehicle) dispatch({ type: SELECT_VEHICLE, newValue: stack.vehicle });
+  return stack.routes;
+}
+
 /**
  * Reads what is stored, refreshes the stored platform's profile, hands the colours to the
- * store and replaces the stack by the platform screen, the login or the vehicle list.
+ * store and replaces the stack by the platform screen, the login or the vehicle list; or,
+ * for an address that asked for a signed-in screen, by that screen over the list, once
+ * signed in.
  */
 export async function bootstrapAsync(
   dispatch: AppDispatch,
   navigation: Resettable,
   showLogo: (logoName: string | null) => void,
+  target?: Target,
 ): Promise<void> {
   const session = await readOrNull(readSessionRecord);
   const color1 = await readOrNull(() => getItem(KEYS.color1));
@@ -68,17 +122,21 @@ export async function bootstrapAsync(
     }
   }
   const route = startRoute(session, platformDb, color1, color2);
-  if (route.name === 'ListVehicles') resetTo(navigation, 'ListVehicles', route.params);
-  else resetTo(navigation, route.name);
+  if (route.name === 'ListVehicles') {
+    if (target && session !== null) {
+      const routes = await openTarget(dispatch, session, target, route.params);
+      navigation.reset({ index: routes.length - 1, routes } as Parameters<StackNavigation['reset']>[0]);
+    } else resetTo(navigation, 'ListVehicles', route.params);
+  } else resetTo(navigation, route.name, target ? { next: target } : undefined);
 }
 
 /** The start-up screen: the platform's logo over a small spinner while the opening runs. */
-export function Loading({ navigation }: ScreenProps<'Loading'>) {
+export function Loading({ navigation, route }: ScreenProps<'Loading'>) {
   const dispatch = useAppDispatch();
   const [logo_name, setLogoName] = useState('');
 
   useEffect(() => {
-    void bootstrapAsync(dispatch, navigation, (name) => setLogoName(name ?? ''));
+    void bootstrapAsync(dispatch, navigation, (name) => setLogoName(name ?? ''), route.params?.target);
     // Runs once per opening; every reset to this route creates the screen anew.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,5 +1,5 @@
 import { createDrawerNavigator, type DrawerNavigationProp } from '@react-navigation/drawer';
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { NavigationContainer, useNavigation, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useEdgeSwipe } from '../platform/edgeSwipe';
@@ -11,6 +11,7 @@ import { HistoryMap } from '../screens/trips/HistoryMap';
 import { DetailVehicle } from '../screens/vehicles/DetailVehicle';
 import { ListVehicles } from '../screens/vehicles/ListVehicles';
 import { ListVehiclesMap } from '../screens/vehicles/ListVehiclesMap';
+import { useLinkingProps } from './linking';
 import { Loading } from './Loading';
 import type { DrawerParamList, StackParamList } from './routes';
 
@@ -36,8 +37,10 @@ export function StackRoutes() {
 
 /** `logout` is handed down by the root; the tree is the same whatever it holds. */
 export function Route(_props: { logout?: boolean }) {
+  const ref = useNavigationContainerRef<DrawerParamList>();
+  const linking = useLinkingProps(ref);
   return (
-    <NavigationContainer>
+    <NavigationContainer ref={ref} {...linking}>
       <Drawer.Navigator
         initialRouteName="Home"
         drawerContent={(props) => <SideMenu {...props} />}

@@ -69,7 +69,13 @@ async function renderRoute<R extends 'History' | 'HistoryMap'>(
   params: StackParamList[R],
   store: AppStore,
 ): Promise<void> {
-  const navigation = { navigate: jest.fn(), goBack: jest.fn(), reset: jest.fn(), push: jest.fn() };
+  const navigation = {
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    reset: jest.fn(),
+    push: jest.fn(),
+    setParams: jest.fn(),
+  };
   const props = { navigation, route: { key: `${name}-1`, name, params } } as unknown as ScreenProps<R>;
   await render(
     <Provider store={store}>

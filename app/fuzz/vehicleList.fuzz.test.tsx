@@ -3,6 +3,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { vehicleIdParam } from '../paths';
 import { resetFakes, secrets } from '../../screens/account/testing/fakes';
 import { ListVehicles } from '../../screens/vehicles/ListVehicles';
 import { COLOR1, COLOR2, renderScreen, storeProfile } from '../../screens/vehicles/testing/fixtures';
@@ -139,6 +140,7 @@ describe('vehicle list under malformed answers', () => {
                 expect(store.getState().DetailVehicleReducer.vehicleInfo).toEqual(record);
                 expect(navigation.push).toHaveBeenCalledWith('ListVehiclesMap', {
                   index,
+                  id: vehicleIdParam(record),
                   color1: COLOR1,
                   color2: COLOR2,
                 });

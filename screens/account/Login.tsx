@@ -11,8 +11,9 @@ import {
   type TextInputInstance,
 } from 'react-native';
 
-import { setColor } from '../../app/Loading';
-import type { ScreenProps } from '../../app/routes';
+import { openTarget, setColor } from '../../app/Loading';
+import type { Target } from '../../app/paths';
+import type { ScreenProps, StackNavigation } from '../../app/routes';
 import { Button } from '../../components/Button';
 import { ButtonItemCard } from '../../components/ButtonItemCard';
 import { MyInput } from '../../components/MyInput';
@@ -44,7 +45,12 @@ export function setPassword(text: string): AppAction {
  * session record and the user name and goes to the vehicle list. The spinner stops in
  * every case, a failed request included.
  */
-export function doLogin(user: string, password: string, navigation: Resettable): AppThunk<Promise<void>> {
+export function doLogin(
+  user: string,
+  password: string,
+  navigation: Resettable,
+  next?: Target,
+): AppThunk<Promise<void>> {
   return async (dispatch) => {
     dispatch({ type: T.SHOW_ERRO, newValue: false });
     dispatch({ type: T.SHOW_LOADING_LOGIN });
@@ -60,6 +66,14 @@ export function doLogin(user: string, password: string, navigation: Resettable):
           // Both before the vehicle list opens: its first request reads the session record.
           await writeSessionRecord(buildSessionRecord(user, password, database));
           await setItem(KEYS.userName, user);
+          if (next) {
+            // The screen that an address asked for before the sign-in, over the list.
+            const session = buildSessionRecord(user, password, database);
+            const routes = await openTarget(dispatch, session, next, { color1, color2 });
+            dispatch({ type: T.HIDE_LOADING_LOGIN });
+            navigation.reset({ index: routes.length - 1, routes } as Parameters<StackNavigation['reset']>[0]);
+            break;
+          }
           dispatch({ type: T.HIDE_LOADING_LOGIN });
           resetTo(navigation, 'ListVehicles', { color1, color2 });
           break;
@@ -169,7 +183,7 @@ export function Login({ navigation, route }: ScreenProps<'Login'>) {
 
   const { logo_name, platformNmae, whatsapp, cellphone, phone, color1, color2 } = profile;
   const logo = logoUrl(logo_name);
-  const signIn = () => void dispatch(doLogin(user, password, navigation));
+  const signIn = () => void dispatch(doLogin(user, password, navigation, route.params?.next));
   const anyContact = whatsapp !== null || cellphone !== null || phone !== null;
 
   return (

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
+import type { Target } from '../../app/paths';
 import type { ScreenProps } from '../../app/routes';
 import { Button } from '../../components/Button';
 import { MyInput } from '../../components/MyInput';
@@ -24,7 +25,7 @@ export function setPlatformNmae(text: string): AppAction {
  * stack goes to the login. A name that is empty or unknown shows the error line; a failed
  * request or store shows an alert. The spinner stops in every case.
  */
-export function selectPlatform(name: string, navigation: Resettable): AppThunk<Promise<void>> {
+export function selectPlatform(name: string, navigation: Resettable, next?: Target): AppThunk<Promise<void>> {
   return async (dispatch) => {
     dispatch({ type: T.SHOW_ERRO, newValue: false });
     dispatch({ type: T.SHOW_LOADING_PLATFORM });
@@ -36,7 +37,7 @@ export function selectPlatform(name: string, navigation: Resettable): AppThunk<P
         await firstSelectionStore(answer, name.toLowerCase());
         dispatch({ type: T.HIDE_LOADING_PLATFORM });
         dispatch({ type: T.SHOW_ERRO, newValue: false });
-        resetTo(navigation, 'Login');
+        resetTo(navigation, 'Login', next ? { next } : undefined);
       }
     } catch (error) {
       alert(failureText(error));
@@ -47,7 +48,7 @@ export function selectPlatform(name: string, navigation: Resettable): AppThunk<P
 }
 
 /** Where a user without a stored platform types its name. */
-export function MyPlatform({ navigation }: ScreenProps<'Platform'>) {
+export function MyPlatform({ navigation, route }: ScreenProps<'Platform'>) {
   const dispatch = useAppDispatch();
   const { name, loading, showErro } = useAppSelector((state) => state.PlatformReducer);
 
@@ -55,7 +56,8 @@ export function MyPlatform({ navigation }: ScreenProps<'Platform'>) {
     dispatch(setPlatformNmae(''));
   }, [dispatch]);
 
-  const select = () => void dispatch(selectPlatform(name, navigation));
+  const next = route.params?.next;
+  const select = () => void dispatch(selectPlatform(name, navigation, next));
 
   return (
     <View style={styles.screen}>

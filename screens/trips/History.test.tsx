@@ -42,7 +42,7 @@ const DAY_ANSWER = {
   2: trip(2, 0),
 };
 
-let navigation: { navigate: jest.Mock; goBack: jest.Mock; reset: jest.Mock };
+let navigation: { navigate: jest.Mock; goBack: jest.Mock; reset: jest.Mock; setParams: jest.Mock };
 
 /** `null` opens without route parameters, as the vehicle detail screen does. */
 async function open(
@@ -50,7 +50,7 @@ async function open(
 ) {
   const store = makeStore();
   store.dispatch({ type: SELECT_VEHICLE, newValue: VEHICLE });
-  navigation = { navigate: jest.fn(), goBack: jest.fn(), reset: jest.fn() };
+  navigation = { navigate: jest.fn(), goBack: jest.fn(), reset: jest.fn(), setParams: jest.fn() };
   const props = {
     navigation,
     route: { key: 'History-1', name: 'History', params: params ?? undefined },
@@ -248,6 +248,7 @@ describe('opening a trip', () => {
       end: DAY_ANSWER[2].end_event_ts,
       date: NOW.getTime(),
       index: 2,
+      id: '57',
     });
   });
 

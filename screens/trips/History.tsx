@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { vehicleIdParam } from '../../app/paths';
 import type { ScreenProps } from '../../app/routes';
 import { customMapStyle } from '../../components/customMapStyle';
 import { AppMap, type MapRegion } from '../../platform/map';
@@ -25,7 +26,8 @@ export function History({ navigation, route }: ScreenProps<'History'>) {
   const total = useAppSelector((state) => state.HistoryReducer.total);
   const history = useAppSelector((state) => state.HistoryReducer.history);
   const loading = useAppSelector((state) => state.HistoryReducer.loading);
-  const [date, setDate] = useState(() => new Date());
+  // An address may name the day; otherwise the screen opens on today.
+  const [date, setDate] = useState(() => new Date(route.params?.date ?? Date.now()));
   const profile = useStoredProfile();
   const colors = themeColors(route.params, profile);
   const vehicleId = member(vehicle, 'id');
@@ -48,6 +50,7 @@ export function History({ navigation, route }: ScreenProps<'History'>) {
     (trip: Loose<TripRecord>, index: number) => {
       if (!colors) return;
       navigation.navigate('HistoryMap', {
+        id: vehicleIdParam(vehicle),
         color1: colors.color1,
         color2: colors.color2,
         start: trip.start_event_ts,
@@ -56,7 +59,7 @@ export function History({ navigation, route }: ScreenProps<'History'>) {
         index,
       });
     },
-    [colors, date, navigation],
+    [colors, date, navigation, vehicle],
   );
 
   const region = useMemo(() => vehicleRegion(vehicle), [vehicle]);

@@ -51,13 +51,13 @@ const POINTS = [
 ];
 const ll = (p: { lat: string; lng: string }) => ({ latitude: Number(p.lat), longitude: Number(p.lng) });
 
-let navigation: { navigate: jest.Mock; goBack: jest.Mock; reset: jest.Mock };
+let navigation: { navigate: jest.Mock; goBack: jest.Mock; reset: jest.Mock; setParams: jest.Mock };
 
 async function open(index: number, count = 5, store: AppStore = makeStore()) {
   const trips = TRIPS.slice(0, count);
   store.dispatch({ type: SELECT_VEHICLE, newValue: VEHICLE });
   store.dispatch({ type: SET_HISTORY, newValue: { totals: {}, ...trips } });
-  navigation = { navigate: jest.fn(), goBack: jest.fn(), reset: jest.fn() };
+  navigation = { navigate: jest.fn(), goBack: jest.fn(), reset: jest.fn(), setParams: jest.fn() };
   const trip = trips[index]!;
   const params = {
     color1: '10,20,30',

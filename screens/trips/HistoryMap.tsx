@@ -107,8 +107,10 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
       setIndex(next);
       const trip = trips[next];
       if (trip) dispatch(tripSelected(trip.start_event_ts, trip.end_event_ts));
+      // The address names the trip shown.
+      navigation.setParams({ index: next });
     },
-    [dispatch],
+    [dispatch, navigation],
   );
   const onFit = useCallback(() => fitPadding(shown.current.selection), [fitPadding]);
   const onSwitchType = useCallback(() => setShowSatellite((on) => !on), []);

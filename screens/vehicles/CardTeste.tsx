@@ -100,7 +100,7 @@ const CardTitle = memo(function CardTitle({
   const name = shown(driver);
   return (
     <View style={styles.row}>
-      <Text style={[styles.name, themedStyles(color2).accent]} numberOfLines={1}>
+      <Text style={[styles.name, themedStyles(color2).accent]} numberOfLines={1} testID="card-name">
         {shown(device_name)}
       </Text>
       {name !== '' ? (

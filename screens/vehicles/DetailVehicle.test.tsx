@@ -116,7 +116,7 @@ describe('DetailVehicle', () => {
   it('"Histórico" opens the trips; the arrow goes back', async () => {
     const { navigation } = await open();
     await fireEvent.press(screen.getByTestId('detail-history'));
-    expect(navigation.navigate).toHaveBeenCalledWith('History');
+    expect(navigation.navigate).toHaveBeenCalledWith('History', { id: '100' });
     await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
     expect(navigation.goBack).toHaveBeenCalled();
   });

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { vehicleIdParam } from '../../app/paths';
 import type { ScreenProps } from '../../app/routes';
 import { AppMap, isFiniteLatLng, type AppMapMarker, type MapRegion } from '../../platform/map';
 import { getItem } from '../../platform/storage';
@@ -129,7 +130,7 @@ export function DetailVehicle({ navigation }: ScreenProps<'DetailVehicle'>) {
           record={record}
           onPressBlock={() => void dispatch(block(target))}
           onPressUnblock={() => void dispatch(unblock(target))}
-          onPressHistory={() => navigation.navigate('History')}
+          onPressHistory={() => navigation.navigate('History', { id: vehicleIdParam(record) })}
         />
       ) : null}
     </View>

@@ -246,6 +246,7 @@ describe('ListVehicles search and cards', () => {
     await fireEvent.press(within(screen.getByTestId('vehicle-card-2')).getByText('Mapa'));
     expect(navigation.push).toHaveBeenCalledWith('ListVehiclesMap', {
       index: 2,
+      id: '102',
       color1: COLOR1,
       color2: COLOR2,
     });
@@ -258,7 +259,12 @@ describe('ListVehicles search and cards', () => {
   it('"Viagens" selects the vehicle and opens its trips', async () => {
     const { navigation, store } = await open();
     await fireEvent.press(within(screen.getByTestId('vehicle-card-0')).getByText('Viagens'));
-    expect(navigation.push).toHaveBeenCalledWith('History', { index: 0, color1: COLOR1, color2: COLOR2 });
+    expect(navigation.push).toHaveBeenCalledWith('History', {
+      index: 0,
+      id: '100',
+      color1: COLOR1,
+      color2: COLOR2,
+    });
     expect(store.getState().DetailVehicleReducer.vehicleInfo).toMatchObject({ device_name: 'Caminhão Azul' });
   });
 
@@ -269,6 +275,7 @@ describe('ListVehicles search and cards', () => {
     await fireEvent.press(screen.getByTestId('vehicle-card-1'));
     expect(navigation.push).toHaveBeenCalledWith('ListVehiclesMap', {
       index: 1,
+      id: '101',
       color1: COLOR1,
       color2: COLOR2,
     });

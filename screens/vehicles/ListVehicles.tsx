@@ -12,6 +12,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import { vehicleIdParam } from '../../app/paths';
 import type { ScreenProps } from '../../app/routes';
 import { customMapStyle } from '../../components/customMapStyle';
 import { telLink, whatsappLink } from '../../components/links';
@@ -292,7 +293,7 @@ export function ListVehicles({ navigation, route }: ScreenProps<'ListVehicles'>)
       if (!record) return;
       dispatch(selectVehicle(record));
       dispatch(setUpdateTime(currentWidth()));
-      navigation.push('ListVehiclesMap', { index, color1, color2 });
+      navigation.push('ListVehiclesMap', { index, id: vehicleIdParam(record), color1, color2 });
     },
     [dispatch, navigation, color1, color2, currentWidth],
   );
@@ -301,7 +302,7 @@ export function ListVehicles({ navigation, route }: ScreenProps<'ListVehicles'>)
       const record = shownRecords.current[index];
       if (!record) return;
       dispatch(selectVehicle(record));
-      navigation.push('History', { index, color1, color2 });
+      navigation.push('History', { index, id: vehicleIdParam(record), color1, color2 });
     },
     [dispatch, navigation, color1, color2],
   );

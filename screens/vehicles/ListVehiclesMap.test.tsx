@@ -96,7 +96,11 @@ describe('ListVehiclesMap tiles', () => {
   it('"Viagens" opens the trips with the colours', async () => {
     const { navigation } = await openOne();
     await fireEvent.press(screen.getByTestId('tile-history'));
-    expect(navigation.navigate).toHaveBeenCalledWith('History', { color1: COLOR1, color2: COLOR2 });
+    expect(navigation.navigate).toHaveBeenCalledWith('History', {
+      color1: COLOR1,
+      color2: COLOR2,
+      id: '100',
+    });
   });
 });
 

@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { vehicleIdParam } from '../../app/paths';
 import type { ScreenProps } from '../../app/routes';
 import { Icon, type IconChoice } from '../../components/Icon';
 import { telLink, whatsappLink } from '../../components/links';
@@ -264,6 +265,7 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
     if (next < 0 || next > records.length - 1 || !target) return;
     dispatch(selectVehicle(target));
     setIndex(next);
+    navigation.setParams({ index: next, id: vehicleIdParam(target) });
     moveTo(target);
   };
 
@@ -436,7 +438,9 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
                     size={25}
                     color1={color1}
                     color2={color2}
-                    onPress={() => navigation.navigate('History', { color1, color2 })}
+                    onPress={() =>
+                      navigation.navigate('History', { color1, color2, id: vehicleIdParam(record) })
+                    }
                     testID="tile-history"
                   />
                 ) : null}

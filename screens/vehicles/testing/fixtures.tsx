@@ -68,6 +68,7 @@ export interface FakeNavigation {
   navigate: jest.Mock;
   reset: jest.Mock;
   goBack: jest.Mock;
+  setParams: jest.Mock;
 }
 
 export const fakeNavigation = (): FakeNavigation => ({
@@ -75,6 +76,7 @@ export const fakeNavigation = (): FakeNavigation => ({
   navigate: jest.fn(),
   reset: jest.fn(),
   goBack: jest.fn(),
+  setParams: jest.fn(),
 });
 
 /** Renders a screen of the stack with the store and the route parameters given. */
