@@ -2,6 +2,8 @@
 // once, floods of sign-ins, recoveries meant to lock an owner out. Other clients stand on
 // other loopback addresses (127.0.0.2 and on).
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request, type ClientRequest } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -42,7 +44,8 @@ describe('sign-in limits', () => {
   });
 
   it('counts simultaneous guesses before checking them: the right password at 290 of 300 is refused', async () => {
-    server = await startTestServer();
+    // Every guess on a connection of its own, all open at once.
+    server = await startTestServer({ connections: { perAddress: 1000 } });
     const guesses = Array.from({ length: 300 }, (_, i) => (i === 289 ? 'demo1234' : `guess-${i}`));
     const outcomes = await Promise.all(guesses.map((password) => signIn(server, 'demo', password, ATTACKER)));
     const checked = outcomes.filter((o) => o === 'invalid').length;
@@ -54,7 +57,7 @@ describe('sign-in limits', () => {
 
   it("answers a flood of unknown names at once and keeps another address's sign-in going", async () => {
     // Real hashes, so that the checks take as long as they do in use.
-    server = await startTestServer({ hashCost: { N: 16384, r: 8, p: 1 } });
+    server = await startTestServer({ hashCost: { N: 16384, r: 8, p: 1 }, connections: { perAddress: 1000 } });
     const flood = Array.from({ length: 600 }, (_, i) => signIn(server, `nobody-${i}`, 'x', ATTACKER));
     const owner = signIn(server, 'demo', 'demo1234', OWNER);
     const outcomes = await Promise.all(flood);
@@ -149,5 +152,126 @@ describe('password recovery', () => {
       'demo@demo.example.com',
       'demo@frota.example.com',
     ]);
+  });
+});
+
+/** A raw TCP client that keeps its side open whatever the server does, as an attacker's would. */
+function holdSocket(server: TestServer, from?: string): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port: server.port, localAddress: from, allowHalfOpen: true });
+    socket.on('connect', () => resolve(socket));
+    socket.on('error', reject);
+  });
+}
+
+/** Resolves when the server has `count` connections open (it counts them as they come and go). */
+async function serverHolds(server: TestServer, count: number): Promise<void> {
+  while (server.connections() !== count) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+describe('held and slow connections', () => {
+  let server: TestServer;
+  const sockets: Socket[] = [];
+  afterEach(async () => {
+    sockets.splice(0).forEach((s) => s.destroy());
+    await server.close();
+  });
+  const hold = async (from?: string) => {
+    const socket = await holdSocket(server, from);
+    sockets.push(socket);
+    return socket;
+  };
+
+  it('closes a socket whose head never ends, and one that sends a bad request, for good', async () => {
+    server = await startTestServer({ connections: { headersTimeoutMs: 300 } });
+    const slow = await hold();
+    slow.write('GET /health HTTP/1.1\r\nHost: x\r\nX-Slow: ');
+    const bad = await hold();
+    bad.write('NOT HTTP\r\n\r\n');
+    const silent = await hold();
+    await serverHolds(server, 3);
+    await serverHolds(server, 0);
+    expect(silent.destroyed && slow.destroyed && bad.destroyed).toBe(false); // the clients held on
+  });
+
+  it('closes a kept-alive connection left idle after an answer', async () => {
+    server = await startTestServer({ connections: { keepAliveMs: 300 } });
+    const idle = await hold();
+    idle.write('GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
+    await serverHolds(server, 1);
+    await serverHolds(server, 0);
+  });
+
+  it('caps the connections of one address, and in all, without locking other clients out', async () => {
+    server = await startTestServer({ connections: { perAddress: 5, total: 8 } });
+    for (let i = 0; i < 7; i++) await hold(ATTACKER);
+    await serverHolds(server, 5);
+    expect((await rawGet(server, '/health', { from: '127.0.0.3' })).status).toBe(200);
+    for (let i = 0; i < 3; i++) await hold('127.0.0.3');
+    await serverHolds(server, 8);
+    await expect(rawGet(server, '/health', { from: '127.0.0.4' })).rejects.toThrow();
+    sockets.splice(0, 1).forEach((s) => s.destroy());
+    await serverHolds(server, 7);
+    expect((await rawGet(server, '/health', { from: '127.0.0.4' })).status).toBe(200);
+  });
+});
+
+describe('the push channel under abuse', () => {
+  let server: TestServer;
+  const open: ClientRequest[] = [];
+  afterEach(async () => {
+    open.splice(0).forEach((r) => r.destroy());
+    await server.close();
+  });
+
+  const register = async (from = OWNER, previous?: string) => {
+    const answer = await rawGet(server, `/push/register${previous ? `?token=${enc(previous)}` : ''}`, {
+      from,
+    });
+    return { status: answer.status, token: at(JSON.parse(answer.text), 'token') as string | undefined };
+  };
+  /** Opens a stream and gives its status once the head arrives; the stream stays open. */
+  const stream = (token: string): Promise<number> =>
+    new Promise((resolve, reject) => {
+      const req = request({
+        host: '127.0.0.1',
+        port: server.port,
+        path: `/push/stream?token=${enc(token)}`,
+        agent: false,
+      });
+      open.push(req);
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it('answers 429 past 4 streams for one token and past the cap in all', async () => {
+    server = await startTestServer({ push: { streams: 6 } });
+    const [a, b] = [(await register()).token!, (await register()).token!];
+    expect(await Promise.all([1, 2, 3, 4].map(() => stream(a)))).toEqual([200, 200, 200, 200]);
+    expect(await stream(a)).toBe(429);
+    expect(await Promise.all([stream(b), stream(b)])).toEqual([200, 200]);
+    expect(await stream(b)).toBe(429);
+  });
+
+  it('limits new tokens per address, and forgets tokens that never signed in after 10 minutes', async () => {
+    let wall = Date.now();
+    server = await startTestServer({ push: { registrationsPerMinute: 3, wallNow: () => wall } });
+    const tokens = [];
+    for (let i = 0; i < 3; i++) tokens.push(await register(ATTACKER));
+    expect(tokens.map((t) => t.status)).toEqual([200, 200, 200]);
+    expect((await register(ATTACKER)).status).toBe(429);
+    // Asking again with a known token is no new token.
+    expect(await register(ATTACKER, tokens[0]!.token)).toEqual({ status: 200, token: tokens[0]!.token });
+    expect((await register(OWNER)).status).toBe(200);
+
+    await api(server, validateQuery('demo', 'demo1234', 'demo', tokens[1]!.token!));
+    wall += 10 * 60_000 + 1;
+    expect(await stream(tokens[0]!.token!)).toBe(404);
+    expect(await stream(tokens[1]!.token!)).toBe(200);
+    expect((await register(ATTACKER, tokens[0]!.token)).token).not.toBe(tokens[0]!.token);
   });
 });

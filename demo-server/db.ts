@@ -22,7 +22,8 @@ export type Db = DatabaseSync;
  * - attempts: sign-ins and recoveries counted against their limits (wall-clock ms), kept
  *   here so that a restart does not clear them.
  * - users.pending_hash: the password mailed by a recovery, valid beside the old one until it
- *   is first used; users.alarms_since: alarms raised before it (a suspension) are never sent.
+ *   is first used; users.alarms_after_id: set at a reactivation, so that alarms raised
+ *   before it (while suspended or cancelled) are never sent.
  * - push_web_tokens: the tokens handed to browsers, with the address that asked.
  */
 const MIGRATIONS: string[] = [
@@ -186,6 +187,10 @@ const MIGRATIONS: string[] = [
   );
   ALTER TABLE push_web_tokens ADD COLUMN address TEXT NOT NULL DEFAULT '';
   CREATE INDEX push_web_tokens_by_address ON push_web_tokens (address, created_at);
+  `,
+  // Alarms are resumed by their id, which no clock (simulated or not) can put out of order.
+  `
+  ALTER TABLE users RENAME COLUMN alarms_since TO alarms_after_id;
   `,
 ];
 

@@ -99,7 +99,16 @@ export function findUser(
 
 export function setUserState(db: Db, name: string, status: UserState, platform?: string): UserListing {
   const user = findUser(db, name, platform);
-  prepared(db, 'UPDATE users SET status_id = ? WHERE id = ?').run(status, user.id);
+  transaction(db, () => {
+    // Reactivated: the alarms raised meanwhile stay in the outbox, undelivered.
+    if (status === '1')
+      prepared(
+        db,
+        `UPDATE users SET alarms_after_id = (SELECT COALESCE(MAX(id), 0) FROM alarm_outbox)
+         WHERE id = ? AND status_id != '1'`,
+      ).run(user.id);
+    prepared(db, 'UPDATE users SET status_id = ? WHERE id = ?').run(status, user.id);
+  });
   return listUsers(db).find((u) => u.platform === user.platform && u.user === user.user)!;
 }
 

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 
 import { virtualClock } from './clock.ts';
 import { all, scalar } from './db.ts';
+import { setUserState } from './operator.ts';
 import type { ServerOptions } from './server.ts';
 import { api, DEMO_SESSION, enc, sessionRecord, startTestServer, type TestServer } from './testkit.ts';
 
@@ -230,6 +231,31 @@ describe('the browser channel', () => {
     const [first] = await stream.received(1);
     expect(first!.messageId).toBe(`alarm-${before + 1}`);
   });
+
+  it.each([
+    ['suspended', '2'],
+    ['cancelled', '3'],
+  ] as const)(
+    'keeps the alarms of an account %s in the outbox, and after reactivation sends only new ones',
+    async (_, state) => {
+      const token = await webToken(server);
+      await signIn(server, 'demo', token);
+      const stream = await open(token);
+      setUserState(server.db, 'demo', state, 'demo');
+      tow(server, MOTO);
+      const held = Number(scalar(server.db.prepare('SELECT MAX(id) FROM alarm_outbox')));
+      expect(held).toBeGreaterThan(0);
+      setUserState(server.db, 'demo', '1', 'demo');
+      tow(server, MOTO);
+      const [first] = await stream.received(1);
+      expect(first!.messageId).toBe(`alarm-${held + 1}`);
+      await acknowledge(server, token, first!.messageId);
+      expect(stream.events.map((e) => e.messageId)).not.toContain(`alarm-${held}`);
+      expect(
+        scalar(server.db.prepare('SELECT sse_delivered_at FROM alarm_outbox WHERE id = ?'), held),
+      ).toBeNull();
+    },
+  );
 });
 
 describe('across a restart', () => {

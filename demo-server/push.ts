@@ -24,7 +24,7 @@ export const WEB_TOKEN_PREFIX = 'web-';
 /** Alarms older than this (simulated time) are no longer delivered. */
 const ALARM_TTL_S = 7 * 24 * 3600;
 /** Web tokens that no login registered are forgotten after this long. */
-const UNUSED_WEB_TOKEN_MS = 24 * 3600 * 1000;
+const UNUSED_WEB_TOKEN_MS = 10 * 60_000;
 const HEARTBEAT_MS = 25_000;
 
 export interface RetrySettings {
@@ -45,6 +45,11 @@ export interface PushSettings {
   pumpMs?: number;
   /** Wall clock (ms) of the retry schedule. */
   wallNow?: () => number;
+  /** Open streams per web token, and in all; past these, 429. */
+  streamsPerToken?: number;
+  streams?: number;
+  /** New web tokens per client address and minute; past this, 429. */
+  registrationsPerMinute?: number;
 }
 
 export interface PushOptions extends PushSettings {
@@ -65,10 +70,6 @@ export interface PushService {
 }
 
 const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS push_web_tokens (
-    token TEXT PRIMARY KEY,
-    created_at INTEGER NOT NULL
-  );
   CREATE TABLE IF NOT EXISTS push_deliveries (
     alarm_id INTEGER NOT NULL REFERENCES alarm_outbox (id) ON DELETE CASCADE,
     token TEXT NOT NULL,
@@ -212,8 +213,13 @@ export function createPushService(options: PushOptions): PushService {
 
   const sql = (text: string) => prepared(db, text);
   const stmts = {
-    webTokenKnown: sql('SELECT 1 FROM push_web_tokens WHERE token = ?'),
-    addWebToken: sql('INSERT INTO push_web_tokens (token, created_at) VALUES (?, ?)'),
+    // A web token is known while it is fresh, and for as long as a login registered it.
+    webTokenKnown: sql(
+      `SELECT 1 WHERE EXISTS (SELECT 1 FROM push_web_tokens WHERE token = ? AND created_at >= ?)
+         OR EXISTS (SELECT 1 FROM push_tokens WHERE token = ?)`,
+    ),
+    addWebToken: sql('INSERT INTO push_web_tokens (token, created_at, address) VALUES (?, ?, ?)'),
+    registeredFrom: sql('SELECT COUNT(*) AS n FROM push_web_tokens WHERE address = ? AND created_at >= ?'),
     pending: sql(
       `SELECT a.id AS alarm_id, t.token, a.title, a.body, a.sound, p.logo_name,
          COALESCE(d.attempts, 0) AS attempts, COALESCE(d.next_attempt_at, 0) AS next_attempt_at
@@ -222,6 +228,8 @@ export function createPushService(options: PushOptions): PushService {
        JOIN users u ON u.id = a.user_id JOIN platforms p ON p.id = u.platform_id
        LEFT JOIN push_deliveries d ON d.alarm_id = a.id AND d.token = t.token
        WHERE d.delivered_at IS NULL AND (? IS NULL OR t.token = ?)
+         -- Nothing for a suspended or cancelled account, nor, once reactivated, what was raised meanwhile.
+         AND u.status_id = '1' AND a.id > u.alarms_after_id
          AND (? OR substr(t.token, 1, ${WEB_TOKEN_PREFIX.length}) = '${WEB_TOKEN_PREFIX}')
        ORDER BY a.id`,
     ),
@@ -310,6 +318,9 @@ export function createPushService(options: PushOptions): PushService {
       lastCleanup = now;
       stmts.forgetOrphans.run();
       stmts.forgetUnusedWebTokens.run(now - UNUSED_WEB_TOKEN_MS);
+      // The streams of a token that expired unused are let go.
+      for (const [token, open] of streams)
+        if (!knownWebToken(token)) for (const stream of open) stream.res.end();
     }
     const sends: Promise<void>[] = [];
     for (const row of pendingFor(null)) {
@@ -356,7 +367,15 @@ export function createPushService(options: PushOptions): PushService {
   }
 
   const knownWebToken = (token: string | null): token is string =>
-    token !== null && token.startsWith(WEB_TOKEN_PREFIX) && stmts.webTokenKnown.get(token) !== undefined;
+    token !== null &&
+    token.startsWith(WEB_TOKEN_PREFIX) &&
+    stmts.webTokenKnown.get(token, wallNow() - UNUSED_WEB_TOKEN_MS, token) !== undefined;
+  const streamsPerToken = options.streamsPerToken ?? 4;
+  const streamCap = options.streams ?? 1000;
+  const registrationsPerMinute = options.registrationsPerMinute ?? 30;
+  let openStreams = 0;
+  const tooMany = (res: ServerResponse): void =>
+    answer(res, 429, { error: { message: 'Muitas conexões. Tente novamente mais tarde.' } });
 
   /** The page's own origin, for icon addresses: only a plain host[:port] is taken. */
   function originOf(req: IncomingMessage): string | null {
@@ -364,11 +383,14 @@ export function createPushService(options: PushOptions): PushService {
     return /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host) ? `http://${host}` : null;
   }
 
-  function register(query: Map<string, string>, res: ServerResponse): void {
+  function register(query: Map<string, string>, req: IncomingMessage, res: ServerResponse): void {
     const previous = query.get('token') ?? null;
     if (knownWebToken(previous)) return answer(res, 200, { token: previous });
+    const address = req.socket.remoteAddress ?? 'unknown';
+    const recent = stmts.registeredFrom.get(address, wallNow() - 60_000) as { n: number };
+    if (recent.n >= registrationsPerMinute) return tooMany(res);
     const token = `${WEB_TOKEN_PREFIX}${randomBytes(18).toString('base64url')}`;
-    stmts.addWebToken.run(token, wallNow());
+    stmts.addWebToken.run(token, wallNow(), address);
     answer(res, 200, { token });
   }
 
@@ -376,6 +398,10 @@ export function createPushService(options: PushOptions): PushService {
     const token = query.get('token') ?? null;
     if (!knownWebToken(token))
       return answer(res, 404, { error: { message: 'Canal de notificações desconhecido.' } });
+    let open = streams.get(token);
+    if ((open?.size ?? 0) >= streamsPerToken || openStreams >= streamCap) return tooMany(res);
+    // A stream is meant to stay open; the heartbeat finds a peer that is gone.
+    req.socket.setTimeout(0);
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
@@ -385,12 +411,14 @@ export function createPushService(options: PushOptions): PushService {
     });
     res.write('retry: 3000\n\n');
     const entry = { res, origin: originOf(req) };
-    let open = streams.get(token);
     if (!open) streams.set(token, (open = new Set()));
-    open.add(entry);
+    const mine = open;
+    mine.add(entry);
+    openStreams++;
     req.on('close', () => {
-      open.delete(entry);
-      if (open.size === 0) streams.delete(token);
+      openStreams--;
+      mine.delete(entry);
+      if (mine.size === 0 && streams.get(token) === mine) streams.delete(token);
     });
     // Everything still unacknowledged goes out at once on a (re)connection.
     for (const row of pendingFor(token)) sendOverStreams(row);
@@ -422,7 +450,7 @@ export function createPushService(options: PushOptions): PushService {
         answer(res, status, { error: { message: 'Requisição malformada.' } });
         return true;
       }
-      if (pathname === '/push/register') register(query, res);
+      if (pathname === '/push/register') register(query, req, res);
       else if (pathname === '/push/stream') stream(query, req, res);
       else ack(query, res);
       return true;

@@ -1,6 +1,7 @@
 // The stand-in tracking server: HTTP front, database, simulation, in one process.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { gzip } from 'node:zlib';
 
@@ -53,6 +54,41 @@ export const DEFAULT_LIMITS: LimitSettings = {
   recoveriesWaiting: 100,
 };
 
+export interface ConnectionSettings {
+  /** Open connections from one client address; more are closed at once. */
+  perAddress: number;
+  /** Open connections in all; by default what the open-file limit leaves room for. */
+  total: number;
+  /** Time for a request's head to arrive, from the connection's first byte of it. */
+  headersTimeoutMs: number;
+  /** A connection with nothing going either way for this long, amid a request, is closed. */
+  idleTimeoutMs: number;
+  /** A kept-alive connection with no next request for this long is closed. */
+  keepAliveMs: number;
+}
+
+/** The process's open-file limit (Linux), or undefined where it cannot be read. */
+function openFileLimit(): number | undefined {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return line ? Number(line[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function defaultConnections(): ConnectionSettings {
+  // Room is left for the database, the web build's files and the push service's own requests.
+  const files = openFileLimit();
+  return {
+    perAddress: 256,
+    total: Math.max(16, Math.min(4096, files === undefined ? 4096 : files - 64)),
+    headersTimeoutMs: 15_000,
+    idleTimeoutMs: 60_000,
+    keepAliveMs: 5_000,
+  };
+}
+
 export interface ServerOptions {
   /** 0 takes any free port. Default 8080. */
   port?: number;
@@ -80,8 +116,9 @@ export interface ServerOptions {
   limiterNow?: () => number;
   /** Wall-clock milliseconds between simulation ticks. Default 1000, shorter for a fast clock. */
   tickMs?: number;
-  /** Delivery of the alarms to push tokens (FCM service account, retry schedule). */
+  /** Delivery of the alarms to push tokens (FCM service account, retry schedule, stream caps). */
   push?: PushSettings;
+  connections?: Partial<ConnectionSettings>;
 }
 
 export interface DemoServer {
@@ -94,6 +131,8 @@ export interface DemoServer {
   sim: Simulation;
   /** Resolves once the work queued after an answer (recovery mails) is done. */
   idle(): Promise<void>;
+  /** Connections open now. */
+  connections(): number;
   close(): Promise<void>;
 }
 
@@ -247,22 +286,61 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
     return { label: 'static', status: serveStatic(res, webRoot, pathname, head) };
   }
 
-  const server = createServer((req, res) => {
-    const started = performance.now();
-    handle(req, res)
-      .then(({ label, status }) =>
-        log(`${req.method ?? 'GET'} ${label} ${status} ${Math.round(performance.now() - started)}ms`),
-      )
-      .catch((error: unknown) => {
-        // Never a stack trace to the client; the log names the failure, not the request's values.
-        console.error(`internal error: ${error instanceof Error ? error.message : String(error)}`);
-        if (!res.headersSent) res.writeHead(500, JSON_HEADERS);
-        res.end(JSON.stringify({ error: { message: 'Erro interno do servidor.' } }));
-        log(`${req.method ?? 'GET'} error 500 ${Math.round(performance.now() - started)}ms`);
-      });
+  const limitsOf = { ...defaultConnections(), ...options.connections };
+  const server = createServer(
+    {
+      headersTimeout: limitsOf.headersTimeoutMs,
+      keepAliveTimeout: limitsOf.keepAliveMs,
+      requestTimeout: Math.max(limitsOf.headersTimeoutMs, 30_000),
+      // Often enough that a slow head is cut close to its time.
+      connectionsCheckingInterval: Math.min(1000, limitsOf.headersTimeoutMs / 4),
+    },
+    (req, res) => {
+      const started = performance.now();
+      handle(req, res)
+        .then(({ label, status }) =>
+          log(`${req.method ?? 'GET'} ${label} ${status} ${Math.round(performance.now() - started)}ms`),
+        )
+        .catch((error: unknown) => {
+          // Never a stack trace to the client; the log names the failure, not the request's values.
+          console.error(`internal error: ${error instanceof Error ? error.message : String(error)}`);
+          if (!res.headersSent) res.writeHead(500, JSON_HEADERS);
+          res.end(JSON.stringify({ error: { message: 'Erro interno do servidor.' } }));
+          log(`${req.method ?? 'GET'} error 500 ${Math.round(performance.now() - started)}ms`);
+        });
+    },
+  );
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    // Answered and closed for good: a half-closed socket would stay open as long as the client likes.
+    const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+    const head = timedOut ? 'HTTP/1.1 408 Request Timeout' : 'HTTP/1.1 400 Bad Request';
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    socket.end(`${head}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () => socket.destroy());
+    setTimeout(() => socket.destroy(), 1000).unref();
   });
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  // An idle connection is closed, not merely reported.
+  server.setTimeout(limitsOf.idleTimeoutMs, (socket) => socket.destroy());
+
+  const open = new Map<string, number>();
+  let openTotal = 0;
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? 'unknown';
+    const mine = open.get(address) ?? 0;
+    if (mine >= limitsOf.perAddress || openTotal >= limitsOf.total) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, mine + 1);
+    openTotal++;
+    socket.once('close', () => {
+      openTotal--;
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
   });
 
   const host = options.host ?? '127.0.0.1';
@@ -313,6 +391,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
     db,
     sim,
     idle: () => ctx.recoveries.idle(),
+    connections: () => openTotal,
     async close() {
       if (timer) clearInterval(timer);
       unsubscribe?.();
