@@ -27,7 +27,7 @@ module.exports = {
       resolver: 'react-native-reanimated/jest/resolver',
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
-      testMatch: ['<rootDir>/{app,components,store,server,screens,platform}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{account,app,components,store,server,screens,platform}/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['\\.int\\.test\\.ts$'],
     },
     {

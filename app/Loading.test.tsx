@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { fakeNavigation, renderWithStore, resetRoute } from '../screens/account/testing/render';
 import { journal, keyValues, resetFakes, secrets, server } from '../screens/account/testing/fakes';
-import { buildSessionRecord } from '../server/session';
+import { buildSessionRecord } from '../server/account';
 import { Loading, startRoute } from './Loading';
 import type { ScreenProps } from './routes';
 

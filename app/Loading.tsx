@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
+import { KEYS } from '../account/keys';
+import { readStoredValue, refreshStoredPlatform } from '../account/platformProfile';
+import { readSessionRecord } from '../account/session';
 import { alert } from '../platform/dialogs';
-import { getItem } from '../platform/storage';
 import { resetTo, type Resettable } from '../screens/account/navigation';
-import { KEYS } from '../server/keys';
-import { checkPlatform, isValidPlatform, logoUrl, startupRefresh } from '../server/platformProfile';
+import { logoUrl } from '../server/platformProfile';
 import { hasValue } from '../server/readers';
-import { readSessionRecord } from '../server/session';
 import { requestDisplacements, tripList } from '../server/trips';
 import type { ThemeColor } from '../server/types';
 import { listVehicles, vehicleRecords } from '../server/vehicles';
@@ -107,16 +107,15 @@ export async function bootstrapAsync(
   target?: Target,
 ): Promise<void> {
   const session = await readOrNull(readSessionRecord);
-  const color1 = await readOrNull(() => getItem(KEYS.color1));
-  const color2 = await readOrNull(() => getItem(KEYS.color2));
+  const color1 = await readStoredValue(KEYS.color1);
+  const color2 = await readStoredValue(KEYS.color2);
   dispatch(setColor(color1, color2));
-  const platformDb = await readOrNull(() => getItem(KEYS.platformNmaeDB));
-  const logoName = await readOrNull(() => getItem(KEYS.logo_name));
+  const platformDb = await readStoredValue(KEYS.platformNmaeDB);
+  const logoName = await readStoredValue(KEYS.logo_name);
   showLogo(logoName);
   if (platformDb !== null && hasValue(platformDb)) {
     try {
-      const answer = await checkPlatform(platformDb.toLowerCase());
-      if (isValidPlatform(answer)) await startupRefresh(answer);
+      await refreshStoredPlatform(platformDb);
     } catch {
       // No server or an incomplete profile: the keys already read are enough to go on.
     }

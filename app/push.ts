@@ -19,7 +19,7 @@ import {
 } from '../platform/pushMessaging';
 import { setItem } from '../platform/storage';
 import { loadSound, type SoundName } from '../platform/sounds';
-import { KEYS } from '../server/keys';
+import { KEYS } from '../account/keys';
 import { pushChannel } from '../server/push';
 import { hasValue } from '../server/readers';
 

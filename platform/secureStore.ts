@@ -1,11 +1,14 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { GetSecret, RemoveSecret, SetSecret } from './secureStore.types';
+import type { GetSecret, ProtectedStorageAvailable, RemoveSecret, SetSecret } from './secureStore.types';
 
 export type * from './secureStore.types';
 
 // Protected credential storage: the Keychain on iOS, the Keystore-backed store on
 // Android. Names may hold letters, digits, ".", "-" and "_" only.
+
+/** The phones always have their credential storage. */
+export const protectedStorageAvailable: ProtectedStorageAvailable = () => true;
 
 export const getSecret: GetSecret = async (name) => {
   return (await SecureStore.getItemAsync(name)) ?? null;

@@ -1,6 +1,6 @@
 import { createStore, get, set, type UseStore } from 'idb-keyval';
 
-import type { GetSecret, RemoveSecret, SetSecret } from './secureStore.types';
+import type { GetSecret, ProtectedStorageAvailable, RemoveSecret, SetSecret } from './secureStore.types';
 
 export type * from './secureStore.types';
 
@@ -21,9 +21,11 @@ function idb(): UseStore {
   return keyStore;
 }
 
+/** WebCrypto exists only in a secure context: https, or http on localhost. */
+export const protectedStorageAvailable: ProtectedStorageAvailable = () => Boolean(globalThis.crypto?.subtle);
+
 async function loadOrCreateKey(): Promise<CryptoKey> {
-  // WebCrypto exists only in a secure context: https, or http on localhost.
-  if (!globalThis.crypto?.subtle)
+  if (!protectedStorageAvailable())
     throw new Error('Armazenamento protegido indisponível: a página precisa de https');
   const stored = await get<CryptoKey>(KEY_NAME, idb());
   if (stored) return stored;

@@ -20,6 +20,7 @@ export const WEB_MAPS = path.join(root, 'dist-web-maps');
 /** Text files, sent compressed: each gets a brotli (.br) and a gzip (.gz) copy beside it. */
 const COMPRESSED = /\.(js|mjs|css|html|json|svg|txt|webmanifest)$/i;
 const SOURCES = [
+  'account',
   'app',
   'components',
   'screens',

@@ -1,12 +1,6 @@
 import { encodeQueryValue, plainDecimal } from './encoding';
 import { TrackingServer, TrackingServerError } from './TrackingServerClient';
 
-jest.mock('../platform/secureStore', () => ({
-  getSecret: async () => null,
-  setSecret: async () => undefined,
-  removeSecret: async () => undefined,
-}));
-
 const BASE = 'http://127.0.0.1:9/movira_v2.php?';
 const SECRET_QUERY = 'user=ana&password=S3cr%C3%AAto&database=demo&action=validate';
 

@@ -1,4 +1,3 @@
-import { readSessionRecord } from './session';
 import { URL_API } from './settings';
 
 // The one place that talks to the tracking server: GET requests whose whole meaning
@@ -43,13 +42,11 @@ export class TrackingServer {
   }
 
   /**
-   * An authenticated request: the session record, then `params` (which begin with "&").
-   * `session` is the record read at the start of an operation; when it is not given
-   * the record is read anew. Without a stored record the four letters null stand in its place.
+   * An authenticated request: the session record read at the start of the operation, then
+   * `params` (which begin with "&"). Without a record the four letters null stand in its place.
    */
-  async authenticated(params: string, session?: string | null): Promise<unknown> {
-    const record = session === undefined ? await readSessionRecord() : session;
-    return this.send((record ?? 'null') + params);
+  authenticated(params: string, session: string | null): Promise<unknown> {
+    return this.send((session ?? 'null') + params);
   }
 
   private async send(query: string): Promise<unknown> {

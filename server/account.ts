@@ -7,6 +7,15 @@ import { TrackingServerClient } from './TrackingServerClient';
 
 // Account requests: login validation, password recovery, logout, change of password.
 
+/**
+ * "user=" + user + "&password=" + password + "&database=" + database, each value
+ * percent-encoded. The user name and the password go in as given (the login slice
+ * has already removed the blanks of the name; letter case is kept).
+ */
+export function buildSessionRecord(user: string, password: string, database: string): string {
+  return `user=${encodeQueryValue(user)}&password=${encodeQueryValue(password)}&database=${encodeQueryValue(database)}`;
+}
+
 /** The push token as sent: the stored token, or the four letters null when none is stored. */
 function tokenValue(token: string | null | undefined): string {
   return token === null || token === undefined ? 'null' : encodeQueryValue(token);
@@ -57,22 +66,13 @@ export function requestPasswordRecovery(name: string): Promise<unknown> {
   );
 }
 
-/**
- * Tells the server that this phone (named by its push token) signs out. `session` is the
- * record read at the start of the operation (undefined: read anew).
- */
-export function logoutRequest(
-  session: string | null | undefined,
-  token: string | null | undefined,
-): Promise<unknown> {
+/** Tells the server that this phone (named by its push token) signs out, with the credentials of `session`. */
+export function logoutRequest(session: string | null, token: string | null | undefined): Promise<unknown> {
   return TrackingServerClient.authenticated(`&token=${tokenValue(token)}&action=logout`, session);
 }
 
 /** Stores a new password, sent exactly as typed, with the credentials of `session`. */
-export function changePasswordRequest(
-  session: string | null | undefined,
-  newPassword: string,
-): Promise<unknown> {
+export function changePasswordRequest(session: string | null, newPassword: string): Promise<unknown> {
   return TrackingServerClient.authenticated(
     `&action=update_psw&new_pwd=${encodeQueryValue(newPassword)}`,
     session,

@@ -2,10 +2,11 @@
 // request texts this module makes must be the ones the server understands.
 
 import { startTestServer, T0, type TestServer } from '../demo-server/testkit';
-import { loginOutcome, logoutRequest, validateLogin } from './account';
-import { KEYS } from './keys';
-import { checkPlatform, firstSelectionStore, startupRefresh } from './platformProfile';
-import { buildSessionRecord, readSessionRecord, writeSessionRecord } from './session';
+import { loginOutcome, logoutRequest, validateLogin, buildSessionRecord } from './account';
+import { KEYS } from '../account/keys';
+import { firstSelectionStore, startupRefresh } from '../account/platformProfile';
+import { checkPlatform } from './platformProfile';
+import { readSessionRecord, writeSessionRecord } from '../account/session';
 import { TrackingServerClient, TrackingServerError } from './TrackingServerClient';
 import {
   readDisplacements,
@@ -33,6 +34,7 @@ jest.mock('expo-device', () => ({ isDevice: false }));
 jest.mock('../platform/secureStore', () => {
   const secrets = new Map<string, string>();
   return {
+    protectedStorageAvailable: () => true,
     getSecret: async (name: string) => secrets.get(name) ?? null,
     setSecret: async (name: string, value: string) => void secrets.set(name, value),
     removeSecret: async (name: string) => void secrets.delete(name),
@@ -73,8 +75,8 @@ it('chooses the platform, signs in, lists the vehicles, sends a command and read
   expect(loginOutcome(await validateLogin('Demo', 'demo1234', 'demo', 'push-token-1'))).toBe('active');
   await writeSessionRecord(buildSessionRecord('demo', 'demo1234', 'demo'));
 
-  // The list, read with the session record read anew.
-  const answer = await listVehicles();
+  // The list, with the session record as stored.
+  const answer = await listVehicles(await readSessionRecord());
   expect(vehicleListError(answer)).toBeNull();
   const vehicles = vehicleRecords(answer);
   expect(vehicles.length).toBeGreaterThan(0);

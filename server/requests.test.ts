@@ -1,21 +1,17 @@
 import * as fc from 'fast-check';
 import { Platform } from 'react-native';
 
-import { changePasswordRequest, logoutRequest, requestPasswordRecovery, validateLogin } from './account';
+import {
+  buildSessionRecord,
+  changePasswordRequest,
+  logoutRequest,
+  requestPasswordRecovery,
+  validateLogin,
+} from './account';
 import { checkPlatform } from './platformProfile';
-import { buildSessionRecord, writeSessionRecord } from './session';
 import { TrackingServerClient } from './TrackingServerClient';
 import { requestDayTrip, requestDisplacements } from './trips';
 import { checkCommands, flipLookout, getVehicle, listVehicles, sendBlock, sendUnblock } from './vehicles';
-
-jest.mock('../platform/secureStore', () => {
-  const secrets = new Map<string, string>();
-  return {
-    getSecret: async (name: string) => secrets.get(name) ?? null,
-    setSecret: async (name: string, value: string) => void secrets.set(name, value),
-    removeSecret: async (name: string) => void secrets.delete(name),
-  };
-});
 
 const BASE = 'https://tracker.example/movira_v2.php?';
 let urls: string[] = [];
@@ -136,11 +132,10 @@ describe('request texts after URL_API', () => {
     );
   });
 
-  it('an authenticated request without a given session reads the stored record anew', async () => {
-    expect(await sent(() => listVehicles())).toBe('null&action=list_devices&id_device=&');
-    await writeSessionRecord(SESSION);
+  it('an authenticated request without a session record carries the four letters null', async () => {
+    expect(await sent(() => listVehicles(null))).toBe('null&action=list_devices&id_device=&');
     urls = [];
-    expect(await sent(() => getVehicle('7'))).toBe(`${S}&action=list_devices&id_device=7`);
+    expect(await sent(() => getVehicle('7', SESSION))).toBe(`${S}&action=list_devices&id_device=7`);
   });
 
   it('a GET with no options: no headers, no body, no signal', async () => {

@@ -7,7 +7,7 @@ import type { LatLng, Loose, TripRecord } from './types';
 
 export { readDisplacements, tripPoints } from './readers';
 
-type Session = string | null | undefined;
+type Session = string | null;
 
 /**
  * Unix seconds of the first instant of the local calendar day that holds `day` (a Date,
@@ -19,7 +19,7 @@ export function startOfDayTs(day: Date | number): number {
 }
 
 /** Finished trips and totals of the day of `day` for the vehicle with this `id`. */
-export function requestDisplacements(id: unknown, day: Date | number, session?: Session): Promise<unknown> {
+export function requestDisplacements(id: unknown, day: Date | number, session: Session): Promise<unknown> {
   return TrackingServerClient.authenticated(
     `&action=displacements&id_device=${encodeWireValue(id)}&start_ts=${encodeQueryValue(startOfDayTs(day))}`,
     session,
@@ -27,7 +27,7 @@ export function requestDisplacements(id: unknown, day: Date | number, session?: 
 }
 
 /** Every position point of the day of `day` for the tracking unit with this `imei`. */
-export function requestDayTrip(imei: unknown, day: Date | number, session?: Session): Promise<unknown> {
+export function requestDayTrip(imei: unknown, day: Date | number, session: Session): Promise<unknown> {
   return TrackingServerClient.authenticated(
     `&action=get_day_trip&imei=${encodeWireValue(imei)}&start_ts=${encodeQueryValue(startOfDayTs(day))}`,
     session,

@@ -6,22 +6,22 @@ import type { Loose, VehicleRecord } from './types';
 // Vehicle requests and commands, and the readers of their answers. Record members
 // (`id`, `imei`, ...) are passed on as received: a text or a number is encoded as it
 // stands, anything else is sent as the empty value. `session` is the record read at
-// the start of an operation; when it is not given it is read anew.
+// the start of an operation.
 
-type Session = string | null | undefined;
+type Session = string | null;
 
 /** All vehicles of the account: a list of records, or the error answer. */
-export function listVehicles(session?: Session): Promise<unknown> {
+export function listVehicles(session: Session): Promise<unknown> {
   return TrackingServerClient.authenticated('&action=list_devices&id_device=&', session);
 }
 
 /** One vehicle; its current record is the first element of the answer (see `firstRecord`). */
-export function getVehicle(id: unknown, session?: Session): Promise<unknown> {
+export function getVehicle(id: unknown, session: Session): Promise<unknown> {
   return TrackingServerClient.authenticated(`&action=list_devices&id_device=${encodeWireValue(id)}`, session);
 }
 
 /** Commands queued for the vehicle and not yet executed (see `pendingCase`). */
-export function checkCommands(id: unknown, session?: Session): Promise<unknown> {
+export function checkCommands(id: unknown, session: Session): Promise<unknown> {
   return TrackingServerClient.authenticated(
     `&action=check_commands&id_device=${encodeWireValue(id)}`,
     session,
@@ -48,17 +48,17 @@ function engineCommand(action: 'send_block' | 'send_unblock', vehicle: CommandTa
 }
 
 /** Blocks the engine; the answer's first element is the vehicle's record after the command. */
-export function sendBlock(vehicle: CommandTarget, session?: Session): Promise<unknown> {
+export function sendBlock(vehicle: CommandTarget, session: Session): Promise<unknown> {
   return engineCommand('send_block', vehicle, session);
 }
 
 /** Unblocks the engine; the answer's first element is the vehicle's record after the command. */
-export function sendUnblock(vehicle: CommandTarget, session?: Session): Promise<unknown> {
+export function sendUnblock(vehicle: CommandTarget, session: Session): Promise<unknown> {
   return engineCommand('send_unblock', vehicle, session);
 }
 
 /** Switches the lookout watch; the first record's `movmt_alert` is its new state. */
-export function flipLookout(id: unknown, session?: Session): Promise<unknown> {
+export function flipLookout(id: unknown, session: Session): Promise<unknown> {
   return TrackingServerClient.authenticated(`&action=flip_lookout&id_device=${encodeWireValue(id)}`, session);
 }
 

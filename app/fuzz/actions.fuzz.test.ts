@@ -3,6 +3,7 @@
 // contract), nothing is left unhandled, and the store ends as the answer says.
 import * as fc from 'fast-check';
 
+import { signOutLocally, SIGN_OUT_DELAY_MS } from '../../account/endings';
 import { bootstrapAsync } from '../Loading';
 import {
   dialogs,
@@ -12,14 +13,9 @@ import {
   secrets,
   type ShownDialog,
 } from '../../screens/account/testing/fakes';
-import {
-  logoutChangePassword,
-  removeItemValue,
-  SIGN_OUT_DELAY_MS,
-} from '../../screens/account/headerActions';
+import { logoutChangePassword, removeItemValue } from '../../screens/account/headerActions';
 import { doLogin, resetPassword } from '../../screens/account/Login';
 import { selectPlatform } from '../../screens/account/MyPlatform';
-import { signOutFromMenu } from '../../screens/account/SideMenu';
 import { getHistory } from '../../screens/trips/historyActions';
 import { getTrips } from '../../screens/trips/historyMapActions';
 import { getVehicleInfo } from '../../screens/vehicles/detailActions';
@@ -30,8 +26,8 @@ import {
   PlatformNameMissingError,
   PlatformTextsMissingError,
   startupRefresh,
-} from '../../server/platformProfile';
-import { buildSessionRecord } from '../../server/session';
+} from '../../account/platformProfile';
+import { buildSessionRecord } from '../../server/account';
 import { startOfDayTs } from '../../server/trips';
 import { makeStore } from '../../store';
 import type { AppAction } from '../../store/actions';
@@ -368,7 +364,7 @@ describe('account action creators under malformed answers', () => {
                 }
                 case 'menuSignOut': {
                   serve('logout', first);
-                  await signOutFromMenu(nav);
+                  await signOutLocally(nav);
                   await drain();
                   expect(secrets.values.has('userData')).toBe(false);
                   expect(nav.reset).toHaveBeenCalledTimes(1);

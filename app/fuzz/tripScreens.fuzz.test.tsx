@@ -8,7 +8,7 @@ import type { ScreenProps, StackParamList } from '../routes';
 import { keyValues, resetFakes, secrets } from '../../screens/account/testing/fakes';
 import { History } from '../../screens/trips/History';
 import { HistoryMap } from '../../screens/trips/HistoryMap';
-import { buildSessionRecord } from '../../server/session';
+import { buildSessionRecord } from '../../server/account';
 import { makeStore, type AppStore } from '../../store';
 import { SELECT_VEHICLE, SET_HISTORY, SET_HISTORY_MAP, SET_TRIP_SELECTED } from '../../store/actionTypes';
 import {

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { buildSessionRecord } from '../../server/session';
+import { buildSessionRecord } from '../../server/account';
 import { Header, type HeaderProps } from './Header';
 import type { Resettable } from './navigation';
 import {

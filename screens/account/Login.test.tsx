@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import type { ScreenProps } from '../../app/routes';
-import { buildSessionRecord } from '../../server/session';
+import { buildSessionRecord } from '../../server/account';
 import { Login } from './Login';
 import {
   answer,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -11,6 +11,11 @@ import {
   type TextInputInstance,
 } from 'react-native';
 
+import { forgetPlatform } from '../../account/endings';
+import { KEYS } from '../../account/keys';
+import { readStoredValues } from '../../account/platformProfile';
+import { keepSignIn } from '../../account/session';
+import { usePlatformProfile } from '../../account/usePlatformProfile';
 import { openTarget, setColor } from '../../app/Loading';
 import type { Target } from '../../app/paths';
 import type { ScreenProps, StackNavigation } from '../../app/routes';
@@ -18,17 +23,22 @@ import { Button } from '../../components/Button';
 import { ButtonItemCard } from '../../components/ButtonItemCard';
 import { MyInput } from '../../components/MyInput';
 import { alert, prompt } from '../../platform/dialogs';
-import { getItem, getItems, removeItem, setItem } from '../../platform/storage';
-import { loginOutcome, requestPasswordRecovery, validateLogin } from '../../server/account';
-import { KEYS } from '../../server/keys';
+import {
+  buildSessionRecord,
+  loginOutcome,
+  requestPasswordRecovery,
+  validateLogin,
+} from '../../server/account';
 import { logoUrl } from '../../server/platformProfile';
-import { buildSessionRecord, writeSessionRecord } from '../../server/session';
 import { useAppDispatch, useAppSelector, type AppThunk } from '../../store';
 import type { AppAction } from '../../store/actions';
 import * as T from '../../store/actionTypes';
 import { callNumber, chatOnWhatsapp } from './contacts';
 import { Header } from './Header';
 import { resetTo, type Resettable } from './navigation';
+
+/** What a sign-in reads before it asks the server. */
+const SIGN_IN_KEYS = [KEYS.platformNmaeDB, KEYS.color1, KEYS.color2, KEYS.token] as const;
 
 const CONTACT_MESSAGE = 'Entre em contato com a Central de Atendimento para mais informações!';
 
@@ -55,17 +65,14 @@ export function doLogin(
     dispatch({ type: T.SHOW_ERRO, newValue: false });
     dispatch({ type: T.SHOW_LOADING_LOGIN });
     try {
-      const database = (await getItem(KEYS.platformNmaeDB)) ?? '';
-      const color1 = await getItem(KEYS.color1);
-      const color2 = await getItem(KEYS.color2);
-      const token = await getItem(KEYS.token);
+      const stored = await readStoredValues(SIGN_IN_KEYS);
+      const database = stored.platformNmaeDB ?? '';
+      const { color1, color2, token } = stored;
       dispatch(setColor(color1, color2));
       const answer = await validateLogin(user, password, database, token);
       switch (loginOutcome(answer)) {
         case 'active':
-          // Both before the vehicle list opens: its first request reads the session record.
-          await writeSessionRecord(buildSessionRecord(user, password, database));
-          await setItem(KEYS.userName, user);
+          await keepSignIn(user, password, database);
           if (next) {
             // The screen that an address asked for before the sign-in, over the list.
             const session = buildSessionRecord(user, password, database);
@@ -125,25 +132,6 @@ async function recover(name: string): Promise<void> {
   }
 }
 
-/** Forgets the platform and goes back through the start-up screen to the platform screen. */
-export async function forgetPlatform(navigation: Resettable): Promise<void> {
-  try {
-    for (const key of [
-      KEYS.platformNmae,
-      KEYS.platformNmaeDB,
-      KEYS.whatsapp,
-      KEYS.cellphone,
-      KEYS.phone,
-      KEYS.color1,
-      KEYS.color2,
-    ]) {
-      await removeItem(key);
-    }
-  } finally {
-    resetTo(navigation, 'Loading');
-  }
-}
-
 const PROFILE_KEYS = [
   KEYS.logo_name,
   KEYS.platformNmae,
@@ -154,32 +142,23 @@ const PROFILE_KEYS = [
   KEYS.color2,
 ] as const;
 
-type Profile = Record<(typeof PROFILE_KEYS)[number], string | null>;
-
 /** The sign-in screen of the chosen platform. */
 export function Login({ navigation, route }: ScreenProps<'Login'>) {
   const dispatch = useAppDispatch();
   const { user, password, loading, showErro } = useAppSelector((state) => state.LoginReducer);
-  const [profile, setProfile] = useState<Profile | null>(null);
+  const profile = usePlatformProfile(PROFILE_KEYS);
   const passwordField = useRef<TextInputInstance | null>(null);
   const error = route.params?.error;
 
   useEffect(() => {
     dispatch(setUser(''));
     dispatch(setPassword(''));
-    let open = true;
-    getItems(PROFILE_KEYS)
-      .then((read) => open && setProfile(read))
-      .catch(() => open && setProfile(Object.fromEntries(PROFILE_KEYS.map((k) => [k, null])) as Profile));
     // The server's reason for ending the session, shown once when the screen opens.
     if (error) alert('Atenção', error);
-    return () => {
-      open = false;
-    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  if (profile === null) return <View style={styles.screen} testID="login-empty" />;
+  if (profile === undefined) return <View style={styles.screen} testID="login-empty" />;
 
   const { logo_name, platformNmae, whatsapp, cellphone, phone, color1, color2 } = profile;
   const logo = logoUrl(logo_name);

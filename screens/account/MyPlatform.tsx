@@ -1,12 +1,13 @@
 import { useEffect } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
+import { firstSelectionStore } from '../../account/platformProfile';
 import type { Target } from '../../app/paths';
 import type { ScreenProps } from '../../app/routes';
 import { Button } from '../../components/Button';
 import { MyInput } from '../../components/MyInput';
 import { alert } from '../../platform/dialogs';
-import { checkPlatform, firstSelectionStore, isValidPlatform } from '../../server/platformProfile';
+import { checkPlatform, isValidPlatform } from '../../server/platformProfile';
 import { useAppDispatch, useAppSelector, type AppThunk } from '../../store';
 import type { AppAction } from '../../store/actions';
 import * as T from '../../store/actionTypes';

@@ -1,7 +1,7 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { buildSessionRecord } from '../../server/session';
+import { buildSessionRecord } from '../../server/account';
 import { SET_COLOR } from '../../store/actionTypes';
 import { SideMenu } from './SideMenu';
 import { journal, keyValues, resetFakes, secrets, server } from './testing/fakes';

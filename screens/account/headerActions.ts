@@ -1,8 +1,7 @@
+import { signOutWithServer } from '../../account/endings';
+import { readPushToken, readSessionRecord, removeSessionRecord } from '../../account/session';
 import { alert, prompt } from '../../platform/dialogs';
-import { getItem, removeItem } from '../../platform/storage';
 import { changePasswordRequest, logoutRequest } from '../../server/account';
-import { KEYS } from '../../server/keys';
-import { readSessionRecord, removeSessionRecord } from '../../server/session';
 import { resetTo, type Resettable } from './navigation';
 
 // The account menu's own actions: change of password and sign-out. Both outlive the
@@ -10,9 +9,6 @@ import { resetTo, type Resettable } from './navigation';
 
 const TITLE = 'Alterar senha';
 const CHANGE_FAILED = 'Erro ao alterar sua senha';
-
-/** Delay between the sign-out's removals and the return to the start-up screen. */
-export const SIGN_OUT_DELAY_MS = 1100;
 
 /** Length in characters, not UTF-16 units, so an emoji counts once. */
 const characters = (text: string): number => [...text].length;
@@ -82,7 +78,7 @@ export async function logoutChangePassword(newPassword: string, navigation: Rese
   let session: string | null;
   try {
     session = await readSessionRecord();
-    const token = await getItem(KEYS.token);
+    const token = await readPushToken();
     await logoutRequest(session, token);
     await removeSessionRecord();
   } catch {
@@ -97,31 +93,8 @@ export async function logoutChangePassword(newPassword: string, navigation: Rese
   resetTo(navigation, 'Loading');
 }
 
-/**
- * The account menu's sign-out: the logout request first; only when it succeeds are the
- * session and the platform's contact keys removed and, a moment later, the stack reset.
- * A failure leaves the user signed in on the same screen.
- */
-export async function removeItemValue(navigation: Resettable, closeMenu: () => void): Promise<void> {
+/** The account menu's "Sair": the menu closes first, then the sign-out with the server. */
+export function removeItemValue(navigation: Resettable, closeMenu: () => void): Promise<void> {
   closeMenu();
-  try {
-    const session = await readSessionRecord();
-    const token = await getItem(KEYS.token);
-    await logoutRequest(session, token);
-    await removeSessionRecord();
-    for (const key of [
-      KEYS.platformNmae,
-      KEYS.whatsapp,
-      KEYS.cellphone,
-      KEYS.phone,
-      KEYS.color1,
-      KEYS.color2,
-    ]) {
-      await removeItem(key);
-    }
-  } catch {
-    return;
-  }
-  // Not cleared when the screen closes: the reset must happen all the same.
-  setTimeout(() => resetTo(navigation, 'Loading'), SIGN_OUT_DELAY_MS);
+  return signOutWithServer(navigation);
 }

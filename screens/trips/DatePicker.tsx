@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
+import { KEYS } from '../../account/keys';
+import { usePlatformProfile } from '../../account/usePlatformProfile';
 import { DayPicker } from '../../platform/datePicker';
-import { getItem } from '../../platform/storage';
-import { KEYS } from '../../server/keys';
 import { DEFAULT_COLOR } from './rules';
 
 export interface DatePickerProps {
@@ -13,30 +13,19 @@ export interface DatePickerProps {
   setShow: (show: boolean) => void;
 }
 
+const COLOR_KEYS = [KEYS.color1] as const;
+
 /** The date picker panel: latest day today, no earliest. Its bar takes the stored first theme colour. */
 export function DatePicker({ date, handlePicker, setShow }: DatePickerProps) {
-  const [barColor, setBarColor] = useState(DEFAULT_COLOR);
-  const [today] = useState(() => new Date());
-
   // Read each time the panel is shown, that is each time it is created.
-  useEffect(() => {
-    let open = true;
-    getItem(KEYS.color1).then(
-      (stored) => {
-        if (open && stored) setBarColor(stored);
-      },
-      () => undefined,
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
+  const stored = usePlatformProfile(COLOR_KEYS)?.color1;
+  const [today] = useState(() => new Date());
 
   return (
     <DayPicker
       value={date}
       maximumDate={today}
-      barColor={barColor}
+      barColor={stored || DEFAULT_COLOR}
       onPick={handlePicker}
       onClose={() => setShow(false)}
     />

@@ -1,3 +1,4 @@
+import { readSessionRecord } from '../../account/session';
 import { requestDisplacements } from '../../server/trips';
 import type { AppThunk } from '../../store';
 import { SET_HISTORY, SHOW_LOADING } from '../../store/actionTypes';
@@ -13,7 +14,7 @@ export function getHistory(id: unknown, day: Date): AppThunk<Promise<void>> {
     dispatch({ type: SHOW_LOADING });
     let answer: unknown;
     try {
-      answer = await requestDisplacements(id, day);
+      answer = await requestDisplacements(id, day, await readSessionRecord());
     } catch {
       // A failed request is dropped: the spinner stays until the next change of day.
       return;

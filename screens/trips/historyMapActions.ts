@@ -1,3 +1,4 @@
+import { readSessionRecord } from '../../account/session';
 import { requestDayTrip } from '../../server/trips';
 import type { AppAction } from '../../store/actions';
 import type { AppThunk } from '../../store';
@@ -13,7 +14,7 @@ export function getTrips(imei: unknown, day: Date | number): AppThunk<Promise<vo
     const request = ++latestRequest;
     let answer: unknown;
     try {
-      answer = await requestDayTrip(imei, day);
+      answer = await requestDayTrip(imei, day, await readSessionRecord());
     } catch {
       return;
     }

@@ -1,9 +1,7 @@
-import { useEffect, useState } from 'react';
-
-import { openLink } from '../../platform/links';
-import { getItems } from '../../platform/storage';
+import { KEYS } from '../../account/keys';
+import { usePlatformProfile, type StoredValues } from '../../account/usePlatformProfile';
 import { telLink, whatsappLink } from '../../components/links';
-import { KEYS } from '../../server/keys';
+import { openLink } from '../../platform/links';
 
 const PROFILE_KEYS = [
   KEYS.platformNmae,
@@ -15,33 +13,11 @@ const PROFILE_KEYS = [
   KEYS.color2,
 ] as const;
 
-export type StoredProfile = Record<(typeof PROFILE_KEYS)[number], string | null>;
+export type StoredProfile = StoredValues<(typeof PROFILE_KEYS)[number]>;
 
 /** The platform profile values of the header bar and the stored colours; undefined until read. */
 export function useStoredProfile(): StoredProfile | undefined {
-  const [profile, setProfile] = useState<StoredProfile>();
-  useEffect(() => {
-    let open = true;
-    getItems(PROFILE_KEYS).then(
-      (read) => {
-        if (open) setProfile(read);
-      },
-      // Unreadable storage: the bar shows no title, logo or contacts; colours fall back.
-      () => {
-        if (open) setProfile(emptyProfile());
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
-  return profile;
-}
-
-function emptyProfile(): StoredProfile {
-  const empty = {} as StoredProfile;
-  for (const key of PROFILE_KEYS) empty[key] = null;
-  return empty;
+  return usePlatformProfile(PROFILE_KEYS);
 }
 
 /** The header bar's contact entries, opening the service desk's numbers. */

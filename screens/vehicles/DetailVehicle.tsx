@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { KEYS } from '../../account/keys';
+import { usePlatformProfile } from '../../account/usePlatformProfile';
 import { vehicleIdParam } from '../../app/paths';
 import type { ScreenProps } from '../../app/routes';
 import { AppMap, isFiniteLatLng, type AppMapMarker, type MapRegion } from '../../platform/map';
-import { getItem } from '../../platform/storage';
-import { KEYS } from '../../server/keys';
 import { logoUrl } from '../../server/platformProfile';
 import type { Loose, VehicleRecord } from '../../server/types';
 import { vehiclePosition } from '../../server/vehicles';
@@ -19,6 +19,7 @@ import { REGION_SPAN } from './rules';
 import { MAP_TILES } from '../../server/settings';
 
 const REFRESH_SECONDS = 60;
+const LOGO_KEYS = [KEYS.logo_name] as const;
 // The screen has no theme colours of its own: the platform's, else the app's own.
 const DEFAULT_DARK = '17,42,72';
 const DEFAULT_LIGHT = '85,197,209';
@@ -61,26 +62,13 @@ export function DetailVehicle({ navigation }: ScreenProps<'DetailVehicle'>) {
   const vehicleInfo = useAppSelector((state) => state.DetailVehicleReducer.vehicleInfo);
   const themeDark = useAppSelector((state) => state.SideMenuReducer.color1);
   const themeLight = useAppSelector((state) => state.SideMenuReducer.color2);
-  const [logoName, setLogoName] = useState<string | null>('');
+  const logoName = usePlatformProfile(LOGO_KEYS)?.logo_name;
   const [timeNextUpdate, setTimeNextUpdate] = useState(REFRESH_SECONDS);
   // The refresh asks for the vehicle selected at that time.
   const selectedId = useRef<unknown>(undefined);
   useEffect(() => {
     selectedId.current = vehicleInfo === '' ? undefined : vehicleInfo.id;
   }, [vehicleInfo]);
-
-  useEffect(() => {
-    let open = true;
-    getItem(KEYS.logo_name).then(
-      (value) => {
-        if (open) setLogoName(value);
-      },
-      () => undefined,
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
 
   useEffect(() => {
     const refresh = setInterval(() => {

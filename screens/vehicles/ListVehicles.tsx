@@ -12,21 +12,20 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import { endSessionOnServerWord } from '../../account/endings';
+import { KEYS } from '../../account/keys';
+import { usePlatformProfile } from '../../account/usePlatformProfile';
 import { vehicleIdParam } from '../../app/paths';
 import type { ScreenProps } from '../../app/routes';
 import { customMapStyle } from '../../components/customMapStyle';
 import { telLink, whatsappLink } from '../../components/links';
 import { openLink } from '../../platform/links';
 import { AppMap, type MapRegion } from '../../platform/map';
-import { getItems } from '../../platform/storage';
-import { KEYS } from '../../server/keys';
 import { logoUrl } from '../../server/platformProfile';
-import { removeSessionRecord } from '../../server/session';
 import type { Loose, ThemeColor, VehicleRecord } from '../../server/types';
 import { ignitionOn, vehicleListError, vehiclePosition, vehicleRecords } from '../../server/vehicles';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { Header } from '../account/Header';
-import { resetTo } from '../account/navigation';
 import { CardTeste, cardSlotHeight } from './CardTeste';
 import { getVehicles, initialList, selectVehicle, setSearch, setUpdateTime } from './listActions';
 import { RefreshBar, useRefreshBar } from './refreshBar';
@@ -183,7 +182,7 @@ export function ListVehicles({ navigation, route }: ScreenProps<'ListVehicles'>)
   const loading = useAppSelector((state) => state.ListVehiclesReducer.loading);
   const search = useAppSelector((state) => state.ListVehiclesReducer.search);
   const { width } = useWindowDimensions();
-  const [profile, setProfile] = useState<Profile>(UNREAD);
+  const profile = usePlatformProfile(PROFILE_KEYS) ?? UNREAD;
   const [refreshing, setRefreshing] = useState(false);
   const [showSearchBar, setShowSearchBar] = useState(false);
   // The countdown is not drawn: kept out of the state, a tick draws nothing at all.
@@ -191,19 +190,9 @@ export function ListVehicles({ navigation, route }: ScreenProps<'ListVehicles'>)
   const bar = useRefreshBar(width);
 
   useEffect(() => {
-    let open = true;
-    getItems(PROFILE_KEYS).then(
-      (values) => {
-        if (open) setProfile(values);
-      },
-      () => undefined,
-    );
     // One request at opening; an empty answer waits for the countdown like any other.
     dispatch(initialList());
     void dispatch(getVehicles());
-    return () => {
-      open = false;
-    };
   }, [dispatch]);
 
   const refresh = useCallback(async () => {
@@ -247,15 +236,7 @@ export function ListVehicles({ navigation, route }: ScreenProps<'ListVehicles'>)
   useEffect(() => {
     if (loading || vehicles === heldAtOpening.current) return;
     const error = vehicleListError(vehicles);
-    if (!error) return;
-    if (error.update) {
-      resetTo(navigation, 'Loading');
-      return;
-    }
-    removeSessionRecord().then(
-      () => resetTo(navigation, 'Login', { error: error.message }),
-      () => undefined,
-    );
+    if (error) void endSessionOnServerWord(navigation, error);
   }, [vehicles, loading, navigation]);
 
   const records = useMemo(() => vehicleRecords(vehicles), [vehicles]);

@@ -10,6 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { KEYS } from '../../account/keys';
+import { usePlatformProfile } from '../../account/usePlatformProfile';
 import { vehicleIdParam } from '../../app/paths';
 import type { ScreenProps } from '../../app/routes';
 import { Icon, type IconChoice } from '../../components/Icon';
@@ -23,8 +25,6 @@ import {
   type LatLng,
   type MapRegion,
 } from '../../platform/map';
-import { getItems } from '../../platform/storage';
-import { KEYS } from '../../server/keys';
 import { logoUrl } from '../../server/platformProfile';
 import { hasValue } from '../../server/readers';
 import type { Loose, ThemeColor, VehicleRecord } from '../../server/types';
@@ -217,7 +217,7 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
   const [index, setIndex] = useState(route.params.index);
   const [showsTraffic, setShowsTraffic] = useState(false);
   const [showSatellite, setShowSatellite] = useState(false);
-  const [profile, setProfile] = useState<Profile>(UNREAD);
+  const profile = usePlatformProfile(PROFILE_KEYS) ?? UNREAD;
   const bar = useRefreshBar(width);
   const mapRef = useRef<AppMapRef>(null);
 
@@ -227,17 +227,7 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
   const [handedWidth] = useState(updateTime);
   const { continueFrom, restart } = bar;
   useEffect(() => {
-    let open = true;
-    getItems(PROFILE_KEYS).then(
-      (values) => {
-        if (open) setProfile(values);
-      },
-      () => undefined,
-    );
     continueFrom(handedWidth);
-    return () => {
-      open = false;
-    };
   }, [continueFrom, handedWidth]);
 
   const wasLoading = useRef(loading);

@@ -1,4 +1,4 @@
-import { readSessionRecord } from '../../server/session';
+import { readSessionRecord } from '../../account/session';
 import { firstRecord, getVehicle } from '../../server/vehicles';
 import * as T from '../../store/actionTypes';
 import type { AppThunk } from '../../store';

@@ -1,4 +1,4 @@
-import { readSessionRecord } from '../../server/session';
+import { readSessionRecord } from '../../account/session';
 import type { Loose, VehicleRecord } from '../../server/types';
 import { listVehicles } from '../../server/vehicles';
 import type { AppAction } from '../../store/actions';

@@ -1,6 +1,6 @@
 import { alert } from '../../platform/dialogs';
 import { asNumber } from '../../server/readers';
-import { readSessionRecord } from '../../server/session';
+import { readSessionRecord } from '../../account/session';
 import type { Loose, VehicleRecord } from '../../server/types';
 import {
   checkCommands,

@@ -57,6 +57,7 @@ export const storageFake = {
 };
 
 export const secureStoreFake = {
+  protectedStorageAvailable: () => true,
   getSecret: secrets.get,
   setSecret: secrets.set,
   removeSecret: secrets.remove,

@@ -28,6 +28,7 @@ export const storageFake = {
 export const SESSION = 'user=ana&password=segredo&database=demo';
 
 export const secureStoreFake = {
+  protectedStorageAvailable: () => true,
   getSecret: async (name: string) => (name === 'userData' ? SESSION : null),
   setSecret: async () => undefined,
   removeSecret: async () => undefined,

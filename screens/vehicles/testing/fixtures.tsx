@@ -6,7 +6,7 @@ import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
 import type { ScreenProps, StackParamList } from '../../../app/routes';
-import { buildSessionRecord } from '../../../server/session';
+import { buildSessionRecord } from '../../../server/account';
 import type { VehicleRecord } from '../../../server/types';
 import { makeStore, type AppStore } from '../../../store';
 import { keyValues, secrets, server } from '../../account/testing/fakes';
