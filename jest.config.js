@@ -8,6 +8,7 @@ const esmPackages = [
   '@react-native-async-storage/.*',
   '@react-native-firebase/.*',
   'react-native-.*',
+  'gifted-charts-core',
   'react-redux',
   '@reduxjs/toolkit',
   'redux',

@@ -6,11 +6,17 @@ import { Component, createElement, type ReactNode } from 'react';
 type Props = Record<string, unknown> & { children?: ReactNode };
 
 export interface MapCommand {
-  name: 'animateToRegion' | 'fitToCoordinates';
+  name: 'animateToRegion' | 'fitToCoordinates' | 'animateCamera';
   args: unknown[];
 }
 
 export const mapCommands: MapCommand[] = [];
+
+/** What the map answers for its visible corners: the whole world unless a test sets less. */
+export const mapBoundaries = {
+  northEast: { latitude: 90, longitude: 180 },
+  southWest: { latitude: -90, longitude: -180 },
+};
 
 export const PROVIDER_GOOGLE = 'google';
 export const PROVIDER_DEFAULT = undefined;
@@ -22,6 +28,14 @@ export default class MapView extends Component<Props> {
 
   fitToCoordinates(...args: unknown[]): void {
     mapCommands.push({ name: 'fitToCoordinates', args });
+  }
+
+  animateCamera(...args: unknown[]): void {
+    mapCommands.push({ name: 'animateCamera', args });
+  }
+
+  getMapBoundaries(): Promise<typeof mapBoundaries> {
+    return Promise.resolve({ ...mapBoundaries });
   }
 
   override render() {

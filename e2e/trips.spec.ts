@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, snap, test, type DemoServer } from './harness';
+import { expect, SCREENSHOTS, signIn, snap, test, type DemoServer } from './harness';
 
 // The trip screens against the stand-in server's simulated fleet: the day's trips of a
 // demo vehicle, the previous day's finished trips with totals, and the replay on the map.
@@ -171,6 +171,90 @@ test.describe('trip map', () => {
     await page.getByRole('button', { name: 'Voltar' }).click();
     await expect(page.getByTestId('history-day')).toHaveText(dayText(-1));
     await expect(page.getByTestId('history-trip-card-0')).toBeVisible();
+    expect(problems.errors).toEqual([]);
+  });
+});
+
+test.describe('trip playback', () => {
+  test('plays, pauses, seeks and resets with the next trip; route coloured by speed and a chart', async ({
+    page,
+    demo,
+    problems,
+  }) => {
+    await openTrips(page, demo);
+    await dayShown(page);
+    await previousDayWithTrips(page);
+    const count = await page.getByTestId(/^history-trip-card-\d+$/).count();
+    await page.getByTestId('history-trip-card-0').click();
+    await expect(page.getByTestId('trip-map-trip-route')).toHaveAttribute('data-points', /^[1-9]\d*$/);
+
+    const slider = page.getByRole('slider', { name: 'Posição na viagem' });
+    const time = page.getByTestId('playback-time');
+    const speed = page.getByTestId('playback-speed');
+    const value = async () => Number(await slider.inputValue());
+    const first = Number(await slider.getAttribute('min'));
+    const last = Number(await slider.getAttribute('max'));
+    expect(last).toBeGreaterThan(first);
+    // Paused at the first point.
+    await expect(slider).toHaveValue(String(first));
+    await expect(time).toHaveText(/^\d\d:\d\d:\d\d$/);
+    await expect(speed).toHaveText(/^(\d+|–) km\/h$/);
+    await expect(page.getByTestId('trip-map-vehicle')).toBeVisible();
+    await expect(page.getByTestId('playback-legend')).toContainText('km/h');
+    const startText = await time.textContent();
+
+    const rate = page.getByRole('button', { name: /^Velocidade de reprodução/ });
+    await expect(rate).toHaveAccessibleName('Velocidade de reprodução 1×');
+    await rate.click();
+    await expect(rate).toHaveAccessibleName('Velocidade de reprodução 4×');
+
+    await page.getByRole('button', { name: 'Reproduzir viagem' }).click();
+    await expect(page.getByRole('button', { name: 'Pausar' })).toBeVisible();
+    await expect.poll(value).toBeGreaterThan(first);
+    await expect(time).not.toHaveText(startText ?? '');
+    await snap(page, 'trip-playback-playing');
+
+    await page.getByRole('button', { name: 'Pausar' }).click();
+    await expect(page.getByRole('button', { name: 'Reproduzir viagem' })).toBeVisible();
+    const pausedAt = await value();
+    const pausedText = await time.textContent();
+    // Standing still is the absence of change: give a running clock time to show itself.
+    await page.waitForTimeout(1500);
+    expect(await value()).toBe(pausedAt);
+    await expect(time).toHaveText(pausedText ?? '');
+
+    const box = (await slider.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const middle = (first + last) / 2;
+    await expect.poll(value).toBeGreaterThan(first + (last - first) * 0.4);
+    expect(Math.abs((await value()) - middle)).toBeLessThan((last - first) * 0.1);
+    await expect(time).not.toHaveText(pausedText ?? '');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(value).toBeGreaterThan(middle - (last - first) * 0.1);
+
+    await page.getByTestId('playback-bar').screenshot({ path: `${SCREENSHOTS}/trip-playback-bar.png` });
+    await page.getByTestId('playback-chart').screenshot({ path: `${SCREENSHOTS}/trip-playback-chart.png` });
+    await page.waitForTimeout(800);
+    await snap(page, 'trip-playback-route');
+
+    // Tapping the chart moves the playback there.
+    const chart = (await page.getByTestId('playback-chart').boundingBox())!;
+    const beforeTap = await value();
+    await page.mouse.click(chart.x + chart.width * 0.15, chart.y + chart.height / 2);
+    await expect.poll(value).toBeLessThan(beforeTap);
+
+    if (count > 1) {
+      await page.getByRole('button', { name: 'Reproduzir viagem' }).click();
+      await expect(page.getByRole('button', { name: 'Pausar' })).toBeVisible();
+      await page.getByRole('button', { name: 'Próxima viagem' }).click();
+      await expect(page.getByRole('heading')).toHaveText(`VIAGEM 2 DE ${count}`);
+      await expect(page.getByRole('button', { name: 'Reproduzir viagem' })).toBeVisible();
+      const secondFirst = Number(await slider.getAttribute('min'));
+      expect(secondFirst).toBeGreaterThan(last);
+      await expect(slider).toHaveValue(String(secondFirst));
+      // The chosen rate stays for the next trip.
+      await expect(rate).toHaveAccessibleName('Velocidade de reprodução 4×');
+    }
     expect(problems.errors).toEqual([]);
   });
 });

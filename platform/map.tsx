@@ -10,8 +10,10 @@ import {
   type MapRegion,
   isFiniteLatLng,
 } from './map.types';
+import { NativeMapContext } from './movingMarker';
 
 export * from './map.types';
+export { MapMovingMarker } from './movingMarker';
 
 const NO_PADDING: EdgePadding = { top: 0, right: 0, bottom: 0, left: 0 };
 const CENTRE = { x: 0.5, y: 0.5 };
@@ -30,6 +32,7 @@ export function AppMap({
   markers,
   circles,
   polylines,
+  children,
   style,
   testID,
   onMapReady,
@@ -113,6 +116,7 @@ export function AppMap({
             {marker.view}
           </Marker>
         ))}
+      <NativeMapContext value={map}>{children}</NativeMapContext>
     </MapView>
   );
 }

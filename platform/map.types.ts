@@ -72,6 +72,19 @@ export interface AppMapPolyline {
   testID?: string;
 }
 
+/**
+ * A marker that moves often (a vehicle in playback), drawn as a child of the map: a move
+ * places it anew without touching the map's other contents.
+ */
+export interface MapMovingMarkerProps {
+  coordinate: LatLng;
+  view: ReactNode;
+  /** When given, the camera follows the marker only as it would leave the view less these paddings. */
+  keepInView?: EdgePadding;
+  zIndex?: number;
+  testID?: string;
+}
+
 export interface AppMapProps {
   /** The first camera region; later changes of it do not move the camera (use the ref). */
   initialRegion: MapRegion;
@@ -89,6 +102,8 @@ export interface AppMapProps {
   markers?: readonly AppMapMarker[];
   circles?: readonly AppMapCircle[];
   polylines?: readonly AppMapPolyline[];
+  /** Contents with their own updates, such as a `MapMovingMarker`. */
+  children?: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   onMapReady?: () => void;

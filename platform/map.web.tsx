@@ -18,8 +18,10 @@ import {
   type MapTiles,
   isFiniteLatLng,
 } from './map.types';
+import { LeafletMapContext } from './movingMarker.web';
 
 export * from './map.types';
+export { MapMovingMarker } from './movingMarker.web';
 
 // Shown while tiles load or when none can be reached, so the map still looks finished.
 const MAP_BACKGROUND = '#e8ebef';
@@ -140,6 +142,7 @@ export function AppMap({
   markers,
   circles,
   polylines,
+  children,
   style,
   testID,
   onMapReady,
@@ -408,6 +411,7 @@ export function AppMap({
         const host = markerHosts.get(marker.id);
         return host ? createPortal(marker.view, host, marker.id) : null;
       })}
+      <LeafletMapContext value={map}>{children}</LeafletMapContext>
     </View>
   );
 }

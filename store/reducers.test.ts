@@ -186,6 +186,7 @@ describe('HistoryMapReducer', () => {
     const all = s.HistoryMapReducer.vetor_lat_lng;
     expect(s.HistoryMapReducer.selected_vector).toEqual(taken.map((i) => all[i]));
     expect(s.HistoryMapReducer.speed).toEqual(taken.map((i) => day[i]!.speed));
+    expect(s.HistoryMapReducer.event_date).toEqual(taken.map((i) => day[i]!.event_date));
     expect(s.HistoryMapReducer.vetor_lat_lng).toBe(all);
   });
 

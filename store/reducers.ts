@@ -53,6 +53,8 @@ export interface HistoryMapState {
   vetor_lat_lng: LatLng[];
   selected_vector: LatLng[];
   speed: unknown[];
+  /** The selected points' times, index by index with `selected_vector`, for the playback. */
+  event_date: unknown[];
 }
 
 export const ZERO_TOTALS = Object.freeze({
@@ -175,6 +177,7 @@ const historyMapInitial: HistoryMapState = {
   vetor_lat_lng: [],
   selected_vector: [],
   speed: [],
+  event_date: [],
 };
 
 export function HistoryMapReducer(
@@ -194,6 +197,7 @@ export function HistoryMapReducer(
         ...state,
         selected_vector: taken.map(latLngOf),
         speed: taken.map((entry) => member(entry, 'speed')),
+        event_date: taken.map((entry) => member(entry, 'event_date')),
       };
     }
     default:

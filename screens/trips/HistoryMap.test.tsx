@@ -2,17 +2,28 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Provider } from 'react-redux';
 
 import type { ScreenProps } from '../../app/routes';
+import * as maps from 'react-native-maps';
+
 import { clearMapCommands, mapCommands } from '../../platform/testing/mapsMock';
 import { startOfDayTs } from '../../server/trips';
 import { makeStore, type AppStore } from '../../store';
 import { SELECT_VEHICLE, SET_HISTORY, SET_HISTORY_MAP, SET_TRIP_SELECTED } from '../../store/actionTypes';
 import { HistoryMap } from './HistoryMap';
+import { clockText } from './playback';
 import { PROFILE, VEHICLE, resetFakes, server, stored } from './testing/fakes';
 
 jest.mock('../../platform/storage', () => jest.requireActual('./testing/fakes').storageFake);
 jest.mock('../../platform/secureStore', () => jest.requireActual('./testing/fakes').secureStoreFake);
 jest.mock('../../platform/links', () => jest.requireActual('./testing/fakes').linksFake);
 jest.mock('../../platform/menu', () => jest.requireActual('./testing/fakes').menuFake);
+// The chart library draws nothing here; the test counts how often it is asked to.
+const mockChartRenders = jest.fn();
+jest.mock('react-native-gifted-charts/dist/LineChart', () => ({
+  LineChart: (props: unknown) => {
+    mockChartRenders(props);
+    return null;
+  },
+}));
 
 const DAY = new Date(2024, 1, 29, 12).getTime();
 const T0 = 1709200000;
@@ -28,20 +39,20 @@ const TRIPS = [0, 1, 2, 3, 4].map((n) => ({
   stopped: '',
 }));
 
-const point = (lat: number, lng: number, event_date: number | string) => ({
+const point = (lat: number, lng: number, event_date: number | string, speed: unknown = '30') => ({
   lat: String(lat),
   lng: String(lng),
   event_date,
-  speed: '30',
+  speed,
 });
 
 /** Points in answer order (not time order within trip 1), one second outside each trip's ends too. */
 const POINTS = [
   point(-23.5, -46.6, T0 - 1),
-  point(-23.51, -46.61, T0),
-  point(-23.53, -46.63, T0 + 300),
-  point(-23.52, -46.62, String(T0 + 200)),
-  point(-23.54, -46.64, T0 + 600),
+  point(-23.51, -46.61, T0, '30'),
+  point(-23.53, -46.63, T0 + 300, 75),
+  point(-23.52, -46.62, String(T0 + 200), ''),
+  point(-23.54, -46.64, T0 + 600, '120'),
   point(-23.55, -46.65, T0 + 601),
   point(-23.6, -46.7, T0 + 3600),
   point(-23.61, -46.71, T0 + 3900),
@@ -136,7 +147,7 @@ describe('the day’s points', () => {
     );
   });
 
-  it('draws the day faintly and the tapped trip strongly, with its markers and camera fit', async () => {
+  it('draws the day faintly and the tapped trip strongly by speed, with its markers and camera fit', async () => {
     await open(0);
     await sendPoints();
     expect(line('day').coordinates).toEqual(POINTS.map(ll));
@@ -150,7 +161,8 @@ describe('the day’s points', () => {
     expect(line('trip')).toMatchObject({
       strokeWidth: 6,
       strokeColor: 'rgb(10,20,30)',
-      strokeColors: ['#464646'],
+      // Green, amber, the usual colour where the speed is missing, red.
+      strokeColors: ['#1e9e49', '#f0a000', '#464646', '#d7261e'],
     });
     // First and last in answer order; the last one stands exactly at end_event_ts.
     expect(marker('start')).toEqual(ll(POINTS[1]!));
@@ -163,6 +175,9 @@ describe('the day’s points', () => {
     await sendPoints();
     expect(marker('start')).toEqual(ll(POINTS[8]!));
     expect(marker('end')).toEqual(ll(POINTS[8]!));
+    // Nothing to play: no bar, and the trip keeps its one colour.
+    expect(screen.queryByTestId('playback-bar')).toBeNull();
+    expect(line('trip').strokeColors).toEqual(['#464646']);
   });
 
   it('a trip without points has no markers and leaves the camera where it is', async () => {
@@ -264,5 +279,131 @@ describe('buttons', () => {
     await open(0);
     await fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
     expect(navigation.goBack).toHaveBeenCalled();
+  });
+});
+
+describe('playback', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ now: DAY });
+    mockChartRenders.mockClear();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const time = () => screen.getByTestId('playback-time');
+  const speed = () => screen.getByTestId('playback-speed');
+  const slider = () => screen.getByTestId('playback-slider');
+  const vehicle = () => screen.getByTestId('trip-map-vehicle').props.coordinate;
+  const button = (name: string) => screen.getByRole('button', { name });
+  const wait = async (ms: number) => {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  };
+  const layOutChart = async () => {
+    await fireEvent(screen.getByTestId('playback-chart'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 330, height: 86 } },
+    });
+  };
+
+  it('starts paused at the first point, plays at the chosen rate and stops at the end', async () => {
+    await open(0);
+    await sendPoints();
+    expect(time()).toHaveTextContent(clockText(T0));
+    expect(speed()).toHaveTextContent('30 km/h');
+    expect(slider().props.value).toBe(T0);
+    expect(vehicle()).toEqual(ll(POINTS[1]!));
+    await wait(2000);
+    expect(time()).toHaveTextContent(clockText(T0));
+
+    for (const rate of ['4×', '16×', '64×']) {
+      await fireEvent.press(screen.getByRole('button', { name: /^Velocidade de reprodução/ }));
+      expect(button(`Velocidade de reprodução ${rate}`)).toBeTruthy();
+    }
+    await fireEvent.press(button('Reproduzir viagem'));
+    expect(button('Pausar')).toBeTruthy();
+    // 64× for 2.5 s is 160 s of the trip: on the way to the second point, 300 s in.
+    await wait(2500);
+    expect(time()).toHaveTextContent(clockText(T0 + 160));
+    expect(slider().props.value).toBe(T0 + 160);
+    const moved = vehicle();
+    expect(moved.latitude).toBeCloseTo(-23.51 - 0.02 * (160 / 300), 6);
+    expect(speed()).toHaveTextContent(`${Math.round(30 + 45 * (160 / 300))} km/h`);
+
+    // 600 s of trip take 9.4 s at 64×: then it stands at the last point with the play button back.
+    await wait(8000);
+    expect(time()).toHaveTextContent(clockText(T0 + 600));
+    expect(vehicle()).toEqual(ll(POINTS[4]!));
+    expect(button('Reproduzir viagem')).toBeTruthy();
+  });
+
+  it('moves the marker alone: the route and the chart are not drawn again while it plays', async () => {
+    await open(0);
+    await sendPoints();
+    await layOutChart();
+    const drawn = mockChartRenders.mock.calls.length;
+    expect(drawn).toBeGreaterThan(0);
+    const routes = screen.getByTestId('trip-map').props.polylines;
+    await fireEvent.press(button('Reproduzir viagem'));
+    await wait(3000);
+    expect(time()).toHaveTextContent(clockText(T0 + 3));
+    expect(screen.getByTestId('trip-map').props.polylines).toBe(routes);
+    expect(mockChartRenders).toHaveBeenCalledTimes(drawn);
+  });
+
+  it('pauses where it is; the slider and the chart move it; the next trip starts over, paused', async () => {
+    await open(0);
+    await sendPoints();
+    await layOutChart();
+    await fireEvent.press(button('Reproduzir viagem'));
+    await wait(5000);
+    await fireEvent.press(button('Pausar'));
+    await wait(5000);
+    expect(time()).toHaveTextContent(clockText(T0 + 5));
+
+    await fireEvent(slider(), 'valueChange', T0 + 450);
+    expect(time()).toHaveTextContent(clockText(T0 + 450));
+    expect(vehicle().latitude).toBeCloseTo(-23.52 - 0.02 * (150 / 300), 6);
+    expect(button('Reproduzir viagem')).toBeTruthy();
+
+    // A tap a quarter of the way along the chart's plot (330 wide, less its 30-wide axis).
+    await fireEvent.press(screen.getByTestId('playback-chart-touch'), { nativeEvent: { locationX: 75 } });
+    const tapped = Number(slider().props.value);
+    expect(tapped).toBeGreaterThan(T0 + 100);
+    expect(tapped).toBeLessThan(T0 + 200);
+
+    await fireEvent.press(button('Reproduzir viagem'));
+    await fireEvent.press(next()!);
+    expect(time()).toHaveTextContent(clockText(T0 + 3600));
+    expect(slider().props).toMatchObject({
+      value: T0 + 3600,
+      minimumValue: T0 + 3600,
+      maximumValue: T0 + 3900,
+    });
+    expect(vehicle()).toEqual(ll(POINTS[6]!));
+    expect(button('Reproduzir viagem')).toBeTruthy();
+    await wait(2000);
+    expect(time()).toHaveTextContent(clockText(T0 + 3600));
+  });
+
+  it('moves the camera only when the vehicle would leave the visible part of the map', async () => {
+    const bounds = (
+      maps as unknown as { mapBoundaries: Record<string, { latitude: number; longitude: number }> }
+    ).mapBoundaries;
+    const world = { northEast: { ...bounds.northEast! }, southWest: { ...bounds.southWest! } };
+    try {
+      await open(0);
+      await sendPoints();
+      const cameras = () => mapCommands().filter((command) => command.name === 'animateCamera');
+      expect(cameras()).toHaveLength(0);
+      // A view around the first point only: the way to the last one leaves it.
+      bounds.northEast = { latitude: -23.45, longitude: -46.55 };
+      bounds.southWest = { latitude: -23.525, longitude: -46.65 };
+      await fireEvent(slider(), 'valueChange', T0 + 600);
+      expect(cameras()).toEqual([
+        { name: 'animateCamera', args: [{ center: ll(POINTS[4]!) }, { duration: 250 }] },
+      ]);
+    } finally {
+      Object.assign(bounds, world);
+    }
   });
 });

@@ -1,9 +1,7 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import type { ScreenProps } from '../../app/routes';
-import type { Loose, TripRecord } from '../../server/types';
-import { Icon } from '../../components/Icon';
 import {
   AppMap,
   type AppMapMarker,
@@ -17,9 +15,14 @@ import { latLngOf, member } from '../../server/readers';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { Header } from '../account/Header';
 import { getTrips, tripSelected } from './historyMapActions';
-import { IGNITION_OFF_COLOR, IGNITION_ON_COLOR, ItemHistoryTimeline } from './ItemHistoryTimeline';
+import { MapButtons, TripCard, TripTab } from './HistoryMapControls';
+import { IGNITION_OFF_COLOR, IGNITION_ON_COLOR } from './ItemHistoryTimeline';
 import { VehicleBadge } from './ItemList';
+import { makeTrack, segmentColors, trackSpan } from './playback';
+import { PlaybackMarker } from './PlaybackMarker';
+import { PlaybackPanel } from './PlaybackPanel';
 import { contactProps, useStoredProfile } from './profile';
+import { usePlaybackInstance } from './usePlayback';
 import {
   drawablePoints,
   fitEdgePadding,
@@ -27,19 +30,19 @@ import {
   rgba,
   stepIndex,
   themeColors,
-  timeText,
   tripEnds,
   tripTitle,
 } from './rules';
 import { MAP_TILES } from '../../server/settings';
 
-// Google Maps on the phones colours each of these lines by its one-colour list. The web map
-// would draw a listed line on a canvas, which is slower for these long lines than the SVG
-// it uses for a plain one, so there the lines keep their own colour.
+// Google Maps on the phones colours the day's line by its one-colour list. The web map would
+// draw a listed line on a canvas, slower for this long line than the SVG of a plain one, so
+// there it keeps its own colour. The trip's line is coloured by speed on both (a canvas on the web).
 const PER_POINT = Platform.OS !== 'web';
 const DAY_ROUTE_COLORS = PER_POINT ? ['#cecece'] : undefined;
-const TRIP_ROUTE_COLORS = PER_POINT ? ['#464646'] : undefined;
-const BUTTON_TOP = Platform.OS === 'ios' ? 90 : 70;
+const TRIP_ROUTE_COLOR = PER_POINT ? '#464646' : undefined;
+/** Room kept around the moving vehicle: the header's buttons above, the chevrons at the sides. */
+const FOLLOW_MARGIN = { top: 110, right: 70, left: 50 };
 /** Until the day's points arrive the map opens on the whole world, as a map with no camera of its own. */
 const WORLD: MapRegion = { latitude: 0, longitude: 0, latitudeDelta: 140, longitudeDelta: 360 };
 
@@ -50,6 +53,8 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
   const history = useAppSelector((state) => state.HistoryReducer.history);
   const vetor_lat_lng = useAppSelector((state) => state.HistoryMapReducer.vetor_lat_lng);
   const selected_vector = useAppSelector((state) => state.HistoryMapReducer.selected_vector);
+  const selectedTimes = useAppSelector((state) => state.HistoryMapReducer.event_date);
+  const selectedSpeeds = useAppSelector((state) => state.HistoryMapReducer.speed);
   const vehicle = useAppSelector((state) => state.DetailVehicleReducer.vehicleInfo);
   const [index, setIndex] = useState(params.index);
   const [showSatellite, setShowSatellite] = useState(false);
@@ -137,6 +142,21 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
   const color1 = colors?.color1 ?? '';
   const dayRoute = useMemo(() => drawablePoints(vetor_lat_lng), [vetor_lat_lng]);
   const tripRoute = useMemo(() => drawablePoints(selected_vector), [selected_vector]);
+  // The playback: a new selection is a new track, paused at its first point.
+  const playback = usePlaybackInstance();
+  const track = useMemo(
+    () => makeTrack(selected_vector, selectedTimes, selectedSpeeds),
+    [selected_vector, selectedTimes, selectedSpeeds],
+  );
+  const playable = track.points.length > 1;
+  useEffect(() => playback.load(trackSpan(track)), [playback, track]);
+  useEffect(() => () => playback.stop(), [playback]);
+  const [panelHeight, setPanelHeight] = useState(0);
+  const onPanelLayout = useCallback(
+    (event: LayoutChangeEvent) => setPanelHeight(Math.round(event.nativeEvent.layout.height)),
+    [],
+  );
+  const keepInView = useMemo(() => ({ ...FOLLOW_MARGIN, bottom: panelHeight + 200 }), [panelHeight]);
   // Kept apart so that a new selection redraws the trip's line only, never the whole day's.
   const dayLine = useMemo<AppMapPolyline>(
     () => ({
@@ -153,14 +173,17 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
   const tripLine = useMemo<AppMapPolyline>(
     () => ({
       id: 'trip',
-      coordinates: tripRoute,
+      coordinates: playable ? track.points : tripRoute,
       strokeWidth: 6,
       strokeColor: rgb(color1),
-      strokeColors: TRIP_ROUTE_COLORS,
+      // By speed while playback is shown; else one colour, as a list where the map colours by point.
+      strokeColors: playable
+        ? segmentColors(track, TRIP_ROUTE_COLOR ?? rgb(color1))
+        : TRIP_ROUTE_COLOR && [TRIP_ROUTE_COLOR],
       zIndex: 1,
       testID: 'trip-map-trip-route',
     }),
-    [tripRoute, color1],
+    [tripRoute, track, playable, color1],
   );
   const polylines = useMemo(() => [dayLine, tripLine], [dayLine, tripLine]);
   // The badges stay the same elements from trip to trip: only the markers' places change.
@@ -204,10 +227,21 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
           zoomEnabled
           polylines={polylines}
           markers={markers}
+          bottomInset={playable ? panelHeight : 0}
           onMapReady={onMapReady}
           style={StyleSheet.absoluteFill}
           testID="trip-map"
-        />
+        >
+          {playable ? (
+            <PlaybackMarker
+              track={track}
+              playback={playback}
+              color1={color1}
+              deviceType={deviceType}
+              keepInView={keepInView}
+            />
+          ) : null}
+        </AppMap>
       </View>
       <MapButtons
         color2={colors.color2}
@@ -217,149 +251,24 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
       />
       {isFirst ? null : <TripTab side="left" top={height / 2 - 30} onStep={step} />}
       {isLast ? null : <TripTab side="right" top={height / 2 - 30} onStep={step} />}
-      {trip ? <TripCard trip={trip} colors={colors} deviceType={deviceType} /> : null}
+      <View style={styles.bottom} pointerEvents="box-none">
+        {playable ? (
+          <PlaybackPanel
+            track={track}
+            playback={playback}
+            color1={colors.color1}
+            color2={colors.color2}
+            onLayout={onPanelLayout}
+          />
+        ) : null}
+        {trip ? <TripCard trip={trip} colors={colors} deviceType={deviceType} /> : null}
+      </View>
     </View>
   );
 }
-
-interface MapButtonsProps {
-  color2: string;
-  showSatellite: boolean;
-  onFit: () => void;
-  onSwitchType: () => void;
-}
-
-/** The camera fit and the map type, on the right edge under the header bar. */
-const MapButtons = memo(function MapButtons({ color2, showSatellite, onFit, onSwitchType }: MapButtonsProps) {
-  return (
-    <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Enquadrar a viagem"
-        onPress={onFit}
-        style={({ pressed }) => [
-          styles.round,
-          { top: BUTTON_TOP, borderColor: rgb(color2) },
-          pressed && styles.pressed,
-        ]}
-        testID="trip-map-fit"
-      >
-        <Icon set="material-community" name="image-filter-center-focus" size={30} color={rgb(color2)} />
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={showSatellite ? 'Mapa padrão' : 'Mapa híbrido'}
-        accessibilityState={{ selected: showSatellite }}
-        onPress={onSwitchType}
-        style={({ pressed }) => [
-          styles.round,
-          { top: BUTTON_TOP + 70, borderColor: rgba(color2, 0.2) },
-          pressed && styles.pressed,
-        ]}
-        testID="trip-map-type"
-      >
-        <Icon
-          set="entypo"
-          name="map"
-          size={30}
-          color={showSatellite ? rgb(color2) : 'rgba(0,0,0,0.3)'}
-          testID="trip-map-type-icon"
-        />
-      </Pressable>
-    </>
-  );
-});
-
-/** A chevron tab at half the screen's height: the previous trip on the left, the next on the right. */
-const TripTab = memo(function TripTab({
-  side,
-  top,
-  onStep,
-}: {
-  side: 'left' | 'right';
-  top: number;
-  onStep: (delta: 1 | -1) => void;
-}) {
-  const left = side === 'left';
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={left ? 'Viagem anterior' : 'Próxima viagem'}
-      onPress={() => onStep(left ? -1 : 1)}
-      style={({ pressed }) => [
-        styles.tab,
-        left ? styles.leftTab : styles.rightTab,
-        { top },
-        pressed && styles.pressed,
-      ]}
-      testID={left ? 'trip-map-previous' : 'trip-map-next'}
-    >
-      <Icon set="entypo" name={left ? 'chevron-thin-left' : 'chevron-thin-right'} size={30} color="#a3a3a3" />
-    </Pressable>
-  );
-});
-
-/** The selected trip's card at the bottom of the map; not a button. */
-const TripCard = memo(function TripCard({
-  trip,
-  colors,
-  deviceType,
-}: {
-  trip: Loose<TripRecord>;
-  colors: { color1: string; color2: string };
-  deviceType: unknown;
-}) {
-  return (
-    <View style={styles.bottomCard} pointerEvents="box-none">
-      <ItemHistoryTimeline
-        color1={colors.color1}
-        color2={colors.color2}
-        time1={timeText(trip.start_event_ts)}
-        time2={timeText(trip.end_event_ts)}
-        address1={trip.start_address}
-        address2={trip.end_address}
-        info1={trip.distance}
-        info2={trip.duration}
-        device_type={deviceType}
-        testID="trip-map-card"
-      />
-    </View>
-  );
-});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff', overflow: 'hidden' },
   body: { flex: 1 },
-  round: {
-    position: 'absolute',
-    right: 14,
-    width: 50,
-    height: 50,
-    borderRadius: 25,
-    borderWidth: 1,
-    backgroundColor: 'rgba(255,255,255,0.8)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 3,
-  },
-  pressed: { opacity: 0.6 },
-  tab: {
-    position: 'absolute',
-    width: 36,
-    height: 60,
-    backgroundColor: '#fff',
-    justifyContent: 'center',
-    alignItems: 'center',
-    zIndex: 3,
-    shadowColor: '#000',
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 3,
-  },
-  // Rounded on the inner side only, so each tab reads as standing out from beyond its edge
-  // (drawn past the edge, a focused tab would scroll the whole screen sideways on the web).
-  leftTab: { left: 0, borderTopRightRadius: 12, borderBottomRightRadius: 12 },
-  rightTab: { right: 0, borderTopLeftRadius: 12, borderBottomLeftRadius: 12 },
-  bottomCard: { position: 'absolute', left: 0, right: 0, bottom: 10, alignItems: 'center', zIndex: 3 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 10, alignItems: 'center', zIndex: 3 },
 });

@@ -1,0 +1,56 @@
+import L from 'leaflet';
+import { createContext, useContext, useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
+
+import type { MapMovingMarkerProps } from './map.types';
+
+/** The Leaflet map that a map's children draw on; null until it is placed. */
+export const LeafletMapContext = createContext<L.Map | null>(null);
+
+/** The web's moving marker: one Leaflet marker whose place changes, its view drawn by React. */
+export function MapMovingMarker({ coordinate, view, keepInView, zIndex = 0, testID }: MapMovingMarkerProps) {
+  const map = useContext(LeafletMapContext);
+  const [host] = useState(() => {
+    const element = document.createElement('div');
+    element.style.position = 'absolute';
+    element.style.transform = 'translate(-50%, -50%)';
+    return element;
+  });
+  const [layer] = useState(() =>
+    L.marker([0, 0], {
+      icon: L.divIcon({ html: host, className: 'app-map-marker', iconSize: [0, 0] }),
+      keyboard: false,
+      interactive: false,
+    }),
+  );
+  // Added at its first place (below), taken off when the map or the marker goes.
+  useEffect(
+    () => () => {
+      layer.remove();
+    },
+    [map, layer],
+  );
+
+  const { latitude, longitude } = coordinate;
+  const top = keepInView?.top ?? 0;
+  const right = keepInView?.right ?? 0;
+  const bottom = keepInView?.bottom ?? 0;
+  const left = keepInView?.left ?? 0;
+  const follow = keepInView !== undefined;
+  useEffect(() => {
+    if (!map || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
+    layer.setLatLng([latitude, longitude]).setZIndexOffset(zIndex);
+    if (!map.hasLayer(layer)) layer.addTo(map);
+    if (testID) host.setAttribute('data-testid', testID);
+    host.setAttribute('data-latitude', String(latitude));
+    host.setAttribute('data-longitude', String(longitude));
+    if (follow) {
+      map.panInside([latitude, longitude], {
+        paddingTopLeft: [left, top],
+        paddingBottomRight: [right, bottom],
+      });
+    }
+  }, [map, layer, host, latitude, longitude, zIndex, testID, follow, top, right, bottom, left]);
+
+  return createPortal(view, host);
+}

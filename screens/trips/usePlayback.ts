@@ -1,0 +1,117 @@
+import { useState, useSyncExternalStore } from 'react';
+
+import {
+  clockTime,
+  newClock,
+  nextRate,
+  pause,
+  play,
+  seek,
+  tick,
+  withRate,
+  type PlaybackClock,
+  type PlaybackRate,
+} from './playback';
+
+/**
+ * The playback of one trip, outside React's state: each frame notifies only the components
+ * that read it (the marker, the bar, the chart's cursor), so the screen, the route and the
+ * chart itself are not drawn again while it runs.
+ */
+export class Playback {
+  private clock: PlaybackClock | null = null;
+  private rate: PlaybackRate = 1;
+  private time = 0;
+  private frame: ReturnType<typeof requestAnimationFrame> | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** A new trip (or none): paused at its first point; the chosen rate stays. */
+  load(span: { start: number; end: number } | null): void {
+    this.stopFrames();
+    this.clock = span ? { ...newClock(span), rate: this.rate } : null;
+    this.update();
+  }
+
+  toggle = (): void => {
+    if (!this.clock) return;
+    const now = this.now();
+    this.clock = this.clock.playing ? pause(this.clock, now) : play(this.clock, now);
+    this.update();
+  };
+
+  cycleRate = (): void => {
+    this.rate = nextRate(this.rate);
+    if (this.clock) this.clock = withRate(this.clock, this.rate, this.now());
+    this.update();
+  };
+
+  seekTo = (at: number): void => {
+    if (!this.clock || !Number.isFinite(at)) return;
+    this.clock = seek(this.clock, at, this.now());
+    this.update();
+  };
+
+  /** Ends the frames (the screen closes). */
+  stop(): void {
+    this.stopFrames();
+  }
+
+  getTime = (): number => this.time;
+  getSecond = (): number => Math.floor(this.time);
+  isPlaying = (): boolean => this.clock?.playing ?? false;
+  getRate = (): PlaybackRate => this.rate;
+  getSpan = (): { start: number; end: number } | null =>
+    this.clock ? { start: this.clock.start, end: this.clock.end } : null;
+
+  private readonly onFrame = (): void => {
+    this.frame = null;
+    if (!this.clock) return;
+    this.clock = tick(this.clock, this.now());
+    this.update();
+  };
+
+  private update(): void {
+    const clock = this.clock;
+    this.time = clock ? clockTime(clock, this.now()) : 0;
+    if (clock?.playing && this.frame === null) this.frame = requestAnimationFrame(this.onFrame);
+    if (!clock?.playing) this.stopFrames();
+    for (const listener of this.listeners) listener();
+  }
+
+  private stopFrames(): void {
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
+  }
+}
+
+/** One playback for the life of the screen. */
+export function usePlaybackInstance(): Playback {
+  const [playback] = useState(() => new Playback());
+  return playback;
+}
+
+/** The trip time, every frame (for the marker). */
+export function usePlaybackTime(playback: Playback): number {
+  return useSyncExternalStore(playback.subscribe, playback.getTime);
+}
+
+/** The trip time in whole seconds, with the play state and the rate (for the bar). */
+export function usePlaybackState(playback: Playback): {
+  second: number;
+  playing: boolean;
+  rate: PlaybackRate;
+} {
+  const second = useSyncExternalStore(playback.subscribe, playback.getSecond);
+  const playing = useSyncExternalStore(playback.subscribe, playback.isPlaying);
+  const rate = useSyncExternalStore(playback.subscribe, playback.getRate);
+  return { second, playing, rate };
+}
