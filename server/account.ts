@@ -59,6 +59,12 @@ export function loginOutcome(answer: unknown): LoginOutcome {
   return 'invalid';
 }
 
+/** The text of a refused validation's `error.message` (a lock-out, say), or null when it carries none. */
+export function refusalMessage(answer: unknown): string | null {
+  const message = member(member(answer, 'error'), 'message');
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
+}
+
 /** Asks the server to mail a new password; the name is lower-cased, its blanks kept. Any answer counts as done. */
 export function requestPasswordRecovery(name: string): Promise<unknown> {
   return TrackingServerClient.plain(

@@ -1,4 +1,4 @@
-import { loginOutcome } from './account';
+import { loginOutcome, refusalMessage } from './account';
 import { hasValue, numberedEntries, readDisplacements, storedText, tripPoints } from './readers';
 import { dayRoute, dayTotalsText, tripList } from './trips';
 import {
@@ -44,6 +44,7 @@ describe('no reader throws', () => {
     ['numberedEntries', numberedEntries],
     ['storedText', storedText],
     ['loginOutcome', loginOutcome],
+    ['refusalMessage', refusalMessage],
     ['pendingCase', pendingCase],
     ['vehicleListError', vehicleListError],
     ['vehicleRecords', vehicleRecords],
@@ -82,6 +83,24 @@ describe('login outcome: texts "1", "2", "3" only', () => {
     [[valid('1')], 'invalid'],
   ])('%j → %s', (answer, outcome) => {
     expect(loginOutcome(answer)).toBe(outcome);
+  });
+});
+
+describe('refusal message: a text in error.message, nothing else', () => {
+  it.each<[unknown, string | null]>([
+    [
+      { user_valid: false, error: { message: 'Muitas tentativas. Tente novamente em 15 min.' } },
+      'Muitas tentativas. Tente novamente em 15 min.',
+    ],
+    [{ user_valid: false }, null],
+    [{ error: { message: '' } }, null],
+    [{ error: { message: '   ' } }, null],
+    [{ error: { message: 42 } }, null],
+    [{ error: { message: { text: 'x' } } }, null],
+    [{ error: 'Muitas tentativas' }, null],
+    [{ __proto__: { error: { message: 'inherited' } } }, null],
+  ])('%j → %j', (answer, message) => {
+    expect(refusalMessage(answer)).toBe(message);
   });
 });
 

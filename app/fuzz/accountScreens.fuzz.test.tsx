@@ -77,13 +77,28 @@ const hasValueOf = (value: unknown): boolean =>
   !(value === undefined || value === null || value === false || value === 0 || value === '');
 
 /** What a validation answer leads to. */
-function loginOutcome(reply: Reply): 'dropped' | 'active' | 'suspended' | 'cancelled' | 'invalid' {
-  if (failed(reply)) return 'dropped';
+function loginOutcome(reply: Reply): 'failed' | 'active' | 'suspended' | 'cancelled' | 'refused' | 'invalid' {
+  if (failed(reply)) return 'failed';
   const answer = received(reply);
-  if (!hasValueOf(own(answer, 'user_valid'))) return 'invalid';
-  const status = own(own(answer, 'user_status_id'), 'user_status_id');
-  return status === '1' ? 'active' : status === '2' ? 'suspended' : status === '3' ? 'cancelled' : 'invalid';
+  const status = hasValueOf(own(answer, 'user_valid'))
+    ? own(own(answer, 'user_status_id'), 'user_status_id')
+    : undefined;
+  if (status === '1') return 'active';
+  if (status === '2') return 'suspended';
+  if (status === '3') return 'cancelled';
+  const reason = own(own(answer, 'error'), 'message');
+  return typeof reason === 'string' && reason.trim() !== '' ? 'refused' : 'invalid';
 }
+
+/** The alert each outcome shows, by its title. */
+const LOGIN_ALERTS = {
+  failed: ['Não foi possível entrar. Verifique sua conexão e tente novamente.'],
+  suspended: ['ACESSO SUSPENSO!'],
+  cancelled: ['USUÁRIO CANCELADO!'],
+  refused: ['Atenção'],
+  active: [],
+  invalid: [],
+};
 
 describe('account screens under malformed answers', () => {
   it(
@@ -120,13 +135,7 @@ describe('account screens under malformed answers', () => {
                 await fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
                 await drainRendered();
                 const outcome = loginOutcome(reply);
-                expect(dialogs.slice(before).map((d) => d.title)).toEqual(
-                  outcome === 'suspended'
-                    ? ['ACESSO SUSPENSO!']
-                    : outcome === 'cancelled'
-                      ? ['USUÁRIO CANCELADO!']
-                      : [],
-                );
+                expect(dialogs.slice(before).map((d) => d.title)).toEqual(LOGIN_ALERTS[outcome]);
                 expect(navigation.reset.mock.calls.length - resets).toBe(outcome === 'active' ? 1 : 0);
                 expect(screen.queryByText(LOGIN_ERROR_LINE) !== null).toBe(outcome === 'invalid');
                 expectCleanScreen();
@@ -165,15 +174,15 @@ describe('account screens under malformed answers', () => {
                 await fireEvent.press(screen.getByRole('button', { name: 'Selecionar plataforma' }));
                 await drainRendered();
                 const answer = received(reply);
-                const refused =
-                  !failed(reply) &&
-                  (!hasValueOf(own(answer, 'data_base_valid')) || typed.replace(/ /g, '') === '');
+                // An empty name gets the error line whatever became of the check.
+                const empty = typed.replace(/ /g, '') === '';
+                const refused = empty || (!failed(reply) && !hasValueOf(own(answer, 'data_base_valid')));
                 const texts = own(answer, 'texts');
                 const stored = !failed(reply) && !refused && typeof texts === 'object' && texts !== null;
                 expect(screen.queryByText(PLATFORM_ERROR_LINE) !== null).toBe(refused);
                 expect(navigation.reset.mock.calls.length - resets).toBe(stored ? 1 : 0);
                 // A failed request or an incomplete profile is told; nothing else is.
-                expect(dialogs.length - before).toBe(failed(reply) || (!refused && !stored) ? 1 : 0);
+                expect(dialogs.length - before).toBe(!refused && !stored ? 1 : 0);
                 expectCleanScreen();
               }
               expectCleanDialogs(dialogs);

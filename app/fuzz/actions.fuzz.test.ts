@@ -225,13 +225,18 @@ describe('account action creators under malformed answers', () => {
             expect(state.loading).toBe(false);
             const answer = received(reply);
             const valid = !failed(reply) && hasValueOf(own(answer, 'data_base_valid'));
-            if (failed(reply)) {
+            if (name === '') {
+              // Whatever became of the check, failure included.
+              expect(state.showErro).toBe(true);
+              expect(titles()).toEqual([]);
+              expect(journal.filter((step) => step.startsWith('storage'))).toEqual([]);
+            } else if (failed(reply)) {
               expect(titles()).toEqual([
                 reply.kind === 'status'
                   ? `O servidor não atendeu o pedido (erro ${reply.status})`
                   : 'Não foi possível conectar ao servidor',
               ]);
-            } else if (!valid || name === '') {
+            } else if (!valid) {
               expect(state.showErro).toBe(true);
               expect(journal.filter((step) => step.startsWith('storage'))).toEqual([]);
             } else if (typeof own(answer, 'texts') !== 'object' || own(answer, 'texts') === null) {
@@ -252,7 +257,7 @@ describe('account action creators under malformed answers', () => {
   );
 
   it(
-    'doLogin signs in an active account only, tells a suspended or cancelled one, and stops its spinner',
+    'doLogin signs in an active account only, tells a suspended, cancelled, refused or failed one, and stops its spinner',
     async () => {
       await fc.assert(
         fc.asyncProperty(replyOf(validateAnswer), text, text, async (reply, user, password) =>
@@ -269,22 +274,28 @@ describe('account action creators under malformed answers', () => {
             const status = hasValueOf(own(answer, 'user_valid'))
               ? own(own(answer, 'user_status_id'), 'user_status_id')
               : undefined;
+            const reason = own(own(answer, 'error'), 'message');
             const outcome = failed(reply)
-              ? 'dropped'
+              ? 'failed'
               : status === '1'
                 ? 'active'
                 : status === '2'
                   ? 'suspended'
                   : status === '3'
                     ? 'cancelled'
-                    : 'invalid';
+                    : typeof reason === 'string' && reason.trim() !== ''
+                      ? 'refused'
+                      : 'invalid';
             expect(state.showErro).toBe(outcome === 'invalid');
             expect(titles()).toEqual(
-              outcome === 'suspended'
-                ? ['ACESSO SUSPENSO!']
-                : outcome === 'cancelled'
-                  ? ['USUÁRIO CANCELADO!']
-                  : [],
+              {
+                suspended: ['ACESSO SUSPENSO!'],
+                cancelled: ['USUÁRIO CANCELADO!'],
+                refused: ['Atenção'],
+                failed: ['Não foi possível entrar. Verifique sua conexão e tente novamente.'],
+                active: [],
+                invalid: [],
+              }[outcome],
             );
             expect(resetTo(nav)).toEqual(
               outcome === 'active'

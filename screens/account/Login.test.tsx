@@ -194,7 +194,7 @@ describe('sign-in', () => {
     expect(dialogs).toEqual([]);
   });
 
-  it('a failed request stops the spinner and shows nothing else', async () => {
+  it('a failed request stops the spinner and says so', async () => {
     server.reply('validate', 'unreachable');
     const { store, navigation } = await open();
     await signIn('ana', 'x');
@@ -202,7 +202,9 @@ describe('sign-in', () => {
     await waitFor(() => expect(store.getState().LoginReducer.loading).toBe(false));
     expect(screen.getByRole('button', { name: 'Entrar' })).not.toBeBusy();
     expect(screen.queryByText(ERROR_LINE)).not.toBeOnTheScreen();
-    expect(dialogs).toEqual([]);
+    expect(dialogs.map((d) => [d.title, d.message])).toEqual([
+      ['Não foi possível entrar. Verifique sua conexão e tente novamente.', undefined],
+    ]);
     expect(navigation.reset).not.toHaveBeenCalled();
     expect(secrets.values.size).toBe(0);
   });

@@ -26,10 +26,12 @@ import { alert, prompt } from '../../platform/dialogs';
 import {
   buildSessionRecord,
   loginOutcome,
+  refusalMessage,
   requestPasswordRecovery,
   validateLogin,
 } from '../../server/account';
 import { logoUrl } from '../../server/platformProfile';
+import { TrackingServerError } from '../../server/TrackingServerClient';
 import { useAppDispatch, useAppSelector, type AppThunk } from '../../store';
 import type { AppAction } from '../../store/actions';
 import * as T from '../../store/actionTypes';
@@ -41,6 +43,11 @@ import { resetTo, type Resettable } from './navigation';
 const SIGN_IN_KEYS = [KEYS.platformNmaeDB, KEYS.color1, KEYS.color2, KEYS.token] as const;
 
 const CONTACT_MESSAGE = 'Entre em contato com a Central de Atendimento para mais informações!';
+const SIGN_IN_FAILED = 'Não foi possível entrar. Verifique sua conexão e tente novamente.';
+const SESSION_IN_MEMORY = 'Conexão sem HTTPS: você precisará entrar novamente ao reabrir a página.';
+
+/** The page keeps its session in memory only; the user is told so once per page. */
+let toldSessionInMemory = false;
 
 export function setUser(text: string): AppAction {
   return { type: T.CHANGE_USER, newValue: text };
@@ -52,8 +59,8 @@ export function setPassword(text: string): AppAction {
 
 /**
  * Signs in: the validation request with the push token; an active account stores the
- * session record and the user name and goes to the vehicle list. The spinner stops in
- * every case, a failed request included.
+ * session record and the user name and goes to the vehicle list. A refusal that gives its
+ * reason shows it, a failed request is told; the spinner stops in every case.
  */
 export function doLogin(
   user: string,
@@ -72,7 +79,10 @@ export function doLogin(
       const answer = await validateLogin(user, password, database, token);
       switch (loginOutcome(answer)) {
         case 'active':
-          await keepSignIn(user, password, database);
+          if ((await keepSignIn(user, password, database)) === 'memory' && !toldSessionInMemory) {
+            toldSessionInMemory = true;
+            alert(SESSION_IN_MEMORY);
+          }
           if (next) {
             // The screen that an address asked for before the sign-in, over the list.
             const session = buildSessionRecord(user, password, database);
@@ -90,12 +100,16 @@ export function doLogin(
         case 'cancelled':
           alert('USUÁRIO CANCELADO!', CONTACT_MESSAGE);
           break;
-        case 'invalid':
-          dispatch({ type: T.SHOW_ERRO, newValue: true });
+        case 'invalid': {
+          // The server's own reason (a lock-out, say) tells more than the error line.
+          const reason = refusalMessage(answer);
+          if (reason) alert('Atenção', reason);
+          else dispatch({ type: T.SHOW_ERRO, newValue: true });
           break;
+        }
       }
-    } catch {
-      // A failed request shows nothing of its own; the connectivity alert tells of a lost network.
+    } catch (error) {
+      if (error instanceof TrackingServerError) alert(SIGN_IN_FAILED);
     } finally {
       dispatch({ type: T.HIDE_LOADING_LOGIN });
     }

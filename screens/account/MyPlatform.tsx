@@ -32,7 +32,7 @@ export function selectPlatform(name: string, navigation: Resettable, next?: Targ
     dispatch({ type: T.SHOW_LOADING_PLATFORM });
     try {
       const answer = await checkPlatform(name);
-      if (!isValidPlatform(answer) || name === '') {
+      if (name === '' || !isValidPlatform(answer)) {
         dispatch({ type: T.SHOW_ERRO, newValue: true });
       } else {
         await firstSelectionStore(answer, name.toLowerCase());
@@ -41,7 +41,9 @@ export function selectPlatform(name: string, navigation: Resettable, next?: Targ
         resetTo(navigation, 'Login', next ? { next } : undefined);
       }
     } catch (error) {
-      alert(failureText(error));
+      // An empty name is the user's to mend, whatever became of the request.
+      if (name === '') dispatch({ type: T.SHOW_ERRO, newValue: true });
+      else alert(failureText(error));
     } finally {
       dispatch({ type: T.HIDE_LOADING_PLATFORM });
     }

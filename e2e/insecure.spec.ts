@@ -1,0 +1,72 @@
+import type { Page } from '@playwright/test';
+
+import { findChromium } from '../scripts/chromium.ts';
+import { expect, snap, test } from './harness';
+
+// The web build opened over plain http under a host name other than loopback, as from a
+// phone on the network: the browser withholds WebCrypto, so there is no protected storage.
+
+const ANA = { platform: 'demo', user: 'ana', password: 'ana12345' };
+const SESSION_IN_MEMORY = 'Conexão sem HTTPS: você precisará entrar novamente ao reabrir a página.';
+
+const dialog = (page: Page) => page.getByTestId('dialog');
+const userField = (page: Page) => page.getByRole('textbox', { name: 'USUÁRIO', exact: true });
+const passwordField = (page: Page) => page.getByRole('textbox', { name: 'SENHA', exact: true });
+const firstCard = (page: Page) => page.getByTestId('vehicle-card-0');
+
+async function choosePlatform(page: Page, origin: string) {
+  await page.goto(origin + '/');
+  await page.getByRole('textbox', { name: 'NOME DA PLATAFORMA', exact: true }).fill(ANA.platform);
+  await page.getByRole('button', { name: 'Selecionar plataforma' }).click();
+  await expect(userField(page)).toBeVisible();
+}
+
+async function typeCredentials(page: Page, user: string, password: string) {
+  await userField(page).fill(user);
+  await passwordField(page).fill(password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+}
+
+// Any name but loopback's; the browser maps it to 127.0.0.1.
+const HOST = 'movira-rede.test';
+
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', `--host-resolver-rules=MAP ${HOST} 127.0.0.1`],
+  },
+});
+
+test.describe('over plain http from another host', () => {
+  test('a correct sign-in works, keeps nothing readable and tells once', async ({ page, demo, problems }) => {
+    const origin = demo.url.replace('127.0.0.1', HOST);
+    // The harness keeps pages on loopback; this host is loopback under another name.
+    await page.route(
+      (url) => url.hostname === HOST,
+      (route) => route.continue(),
+    );
+    await choosePlatform(page, origin);
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+    await typeCredentials(page, ANA.user, ANA.password);
+    await expect(dialog(page).getByText(SESSION_IN_MEMORY)).toBeVisible();
+    await snap(page, 'signin-session-in-memory');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(firstCard(page)).toBeVisible();
+
+    const kept = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+    expect(kept).not.toContain(ANA.password);
+    expect(kept).not.toContain('userData');
+
+    // Signed out and in again on the same page: the notice is not repeated.
+    await page.getByRole('button', { name: 'Menu da conta' }).click();
+    await page.getByRole('menuitem', { name: 'Sair' }).click();
+    await typeCredentials(page, ANA.user, ANA.password);
+    await expect(firstCard(page)).toBeVisible();
+    await expect(dialog(page)).toHaveCount(0);
+
+    // A reopened page asks for the sign-in again.
+    await page.reload();
+    await expect(userField(page)).toBeVisible();
+    expect(problems.errors).toEqual([]);
+  });
+});
