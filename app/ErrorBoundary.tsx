@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { DEFAULT_COLOR, rgb } from '../theme/colors';
 
 interface Props {
   children: ReactNode;
@@ -48,7 +49,7 @@ export class ErrorBoundary extends Component<Props, State> {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: '#fff' },
-  title: { fontSize: 20, fontWeight: '600', color: 'rgb(17,42,72)', marginBottom: 12 },
+  title: { fontSize: 20, fontWeight: '600', color: rgb(DEFAULT_COLOR), marginBottom: 12 },
   message: { fontSize: 14, color: '#555', textAlign: 'center', lineHeight: 20, marginBottom: 24 },
   button: {
     height: 50,
@@ -57,7 +58,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
-    backgroundColor: 'rgb(17,42,72)',
+    backgroundColor: rgb(DEFAULT_COLOR),
   },
   buttonText: { color: '#fff', fontSize: 12 },
 });

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 
-import type { Loose, ThemeColor, VehicleRecord } from '../server/types';
+import type { Loose, VehicleRecord } from '../server/types';
+import type { ThemeColor } from '../theme/colors';
 
 /**
  * A signed-in screen that an address asks for. The vehicle is named by its `id`; the day is

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { ThemeColor } from '../server/types';
+import type { ThemeColor } from '../theme/colors';
 import type { Target } from './paths';
 
 type Colors = { color1?: ThemeColor | null; color2?: ThemeColor | null };

@@ -17,8 +17,9 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { findChromium, CHROMIUM_MISSING } from '../scripts/chromium.ts';
+import { DEFAULT_COLOR } from '../theme/colors.ts';
 import { ensureWebBuild } from '../scripts/webBuild.ts';
-import { startStandIn } from './standIn.ts';
+import { startStandIn } from '../scripts/standIn.ts';
 import { reportFigure } from './summary.ts';
 
 const POINTS = 20_000;
@@ -212,7 +213,7 @@ async function benchFloor(page: Page, stepsBack: boolean): Promise<{ floor: Figu
   );
   await page.addScriptTag({ content: leaflet });
   await page.evaluate(
-    ({ points, trips }) => {
+    ({ points, trips, dark }) => {
       const L = (window as unknown as { L: typeof import('leaflet') }).L;
       const map = L.map('map', { zoomControl: false, zoomSnap: 0.25 }).setView([-23.55, -46.63], 13);
       // The app's map has its tile layer too (its tiles fail here, as there).
@@ -223,13 +224,13 @@ async function benchFloor(page: Page, stepsBack: boolean): Promise<{ floor: Figu
       };
       const all = points.map((p) => [Number(p.lat), Number(p.lng)] as [number, number]);
       L.polyline(all, {
-        color: 'rgba(17,42,72,0.4)',
+        color: `rgba(${dark},0.4)`,
         weight: 6,
         renderer: pane('day', 400),
         interactive: false,
       }).addTo(map);
       const tripLine = L.polyline([], {
-        color: 'rgb(17,42,72)',
+        color: `rgb(${dark})`,
         weight: 6,
         renderer: pane('trip', 401),
         interactive: false,
@@ -238,7 +239,7 @@ async function benchFloor(page: Page, stepsBack: boolean): Promise<{ floor: Figu
         L.divIcon({
           className: '',
           iconSize: [30, 30],
-          html: `<div style="width:24px;height:24px;border-radius:15px;border:3px solid ${ring};background:rgb(17,42,72)"></div>`,
+          html: `<div style="width:24px;height:24px;border-radius:15px;border:3px solid ${ring};background:rgb(${dark})"></div>`,
         });
       const start = L.marker([0, 0], { icon: badge('#2a2') }).addTo(map);
       const end = L.marker([0, 0], { icon: badge('#a22') }).addTo(map);
@@ -267,7 +268,7 @@ async function benchFloor(page: Page, stepsBack: boolean): Promise<{ floor: Figu
         select();
       });
     },
-    { points, trips },
+    { points, trips, dark: DEFAULT_COLOR },
   );
   await page.waitForTimeout(1000);
   await installStepTimer(page);
@@ -293,7 +294,7 @@ async function main() {
   const stepsBack = process.argv.includes('--steps-back');
   ensureWebBuild();
   const dir = mkdtempSync(path.join(tmpdir(), 'movira-bench-'));
-  const server = await startStandIn(dir);
+  const server = await startStandIn({ db: path.join(dir, 'bench.sqlite'), quiet: true });
   progress(`stand-in server at ${server.url}`);
   const browser = await chromium.launch({
     executablePath,
@@ -336,7 +337,7 @@ async function main() {
     reportFigure({ bench, figure: 'ratio to the floor', value: ratio.toFixed(2), note: 'goal ≤ 1.2' });
   } finally {
     await browser.close();
-    server.child.kill('SIGTERM');
+    await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import type { ThemeColor } from '../server/types';
+import type { ThemeColor } from '../theme/colors';
 
 export interface ButtonProps {
   text: string;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { Icon, iconChoice, type IconRef } from './Icon';
-import { ACCENT } from './tileColors';
+import { ACCENT_COLOR, rgba } from '../theme/colors';
 
 export type ButtonItemCardProps = IconRef & {
   size: number;
@@ -18,7 +18,7 @@ export type ButtonItemCardProps = IconRef & {
 export function ButtonItemCard(props: ButtonItemCardProps) {
   const { size, text, white, color, noBorder, login, onPress, testID } = props;
   const { width } = useWindowDimensions();
-  const iconColor = white ? '#fff' : color ? ACCENT : '#9c9c9c';
+  const iconColor = white ? '#fff' : color ? rgba(ACCENT_COLOR, 1) : '#9c9c9c';
   return (
     <Pressable
       onPress={() => onPress()}

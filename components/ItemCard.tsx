@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { Icon, iconChoice, type IconRef } from './Icon';
-import { ACCENT } from './tileColors';
+import { ACCENT_COLOR, rgba } from '../theme/colors';
 
 export type ItemCardProps = IconRef & {
   size: number;
@@ -18,7 +18,7 @@ export type ItemCardProps = IconRef & {
 export function ItemCard(props: ItemCardProps) {
   const { size, text, white, color, noBorder, onPress, testID } = props;
   const { width } = useWindowDimensions();
-  const iconColor = white ? '#fff' : color ? ACCENT : '#777';
+  const iconColor = white ? '#fff' : color ? rgba(ACCENT_COLOR, 1) : '#777';
   return (
     <Pressable
       onPress={onPress ? () => onPress() : undefined}

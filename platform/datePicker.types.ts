@@ -1,4 +1,4 @@
-import type { ThemeColor } from '../server/types';
+import type { ThemeColor } from '../theme/colors';
 
 /** A date-only picker: Android dialog, iOS wheel, web date field. */
 export interface DayPickerProps {

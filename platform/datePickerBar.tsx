@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ThemeColor } from '../server/types';
+import type { ThemeColor } from '../theme/colors';
 
 interface Props {
   color: ThemeColor;

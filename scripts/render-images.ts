@@ -1,11 +1,12 @@
 // Renders the app's pictures from their SVG sources in assets/img/src into PNGs at
 // 1x, 2x and 3x (car.png, car@2x.png, car@3x.png, ...), on a transparent background.
-// Run: ./node_modules/.bin/node scripts/render-images.ts
+// Run: npm run assets:images
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { DEFAULT_COLOR } from '../theme/colors.ts';
 import { CHROMIUM_MISSING, findChromium } from './chromium.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -51,7 +52,7 @@ const pictures: Picture[] = [
     { file: `${name}-white`, svg: glyph(name, '#ffffff'), width: 30, height: 30 },
     { file: `${name}_marker`, svg: framed('marker', name, '#ffffff'), width: 36, height: 46 },
   ]),
-  { file: 'logo', svg: framed('logo', 'car', 'rgb(17,42,72)'), width: 128, height: 128 },
+  { file: 'logo', svg: framed('logo', 'car', `rgb(${DEFAULT_COLOR})`), width: 128, height: 128 },
 ];
 
 const executablePath = findChromium();

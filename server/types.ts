@@ -102,9 +102,6 @@ export interface PushData {
 /** A record as it may really arrive: every member optional and of unknown form. */
 export type Loose<T> = { [K in keyof T]?: unknown };
 
-/** Three decimal values 0-255 joined by commas, e.g. "17,42,72". */
-export type ThemeColor = string;
-
 export interface LatLng {
   latitude: number;
   longitude: number;

@@ -1,4 +1,5 @@
-import type { Loose, ThemeColor, VehicleRecord } from '../server/types';
+import type { Loose, VehicleRecord } from '../server/types';
+import type { ThemeColor } from '../theme/colors';
 import type * as T from './actionTypes';
 
 type Plain<K extends string> = { type: K; newValue?: undefined };

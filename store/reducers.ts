@@ -1,7 +1,8 @@
 import { combineReducers } from '@reduxjs/toolkit';
 
 import { latLngOf, member, numberedEntries, readDisplacements, tripPoints } from '../server/readers';
-import type { LatLng, Loose, ThemeColor, TripRecord, VehicleRecord } from '../server/types';
+import type { LatLng, Loose, TripRecord, VehicleRecord } from '../server/types';
+import type { ThemeColor } from '../theme/colors';
 import type { AppAction } from './actions';
 import * as T from './actionTypes';
 

@@ -2,6 +2,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { dialogQueue, type QueuedDialog } from './queue';
+import { DEFAULT_COLOR, rgb } from '../../theme/colors';
 
 /** Draws the queued dialogs as modals; mounted once by the root component. */
 export function DialogHost() {
@@ -111,6 +112,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 4 },
   button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4 },
   pressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
-  buttonText: { fontSize: 14, fontWeight: '600', color: 'rgb(17,42,72)', textTransform: 'uppercase' },
+  buttonText: { fontSize: 14, fontWeight: '600', color: rgb(DEFAULT_COLOR), textTransform: 'uppercase' },
   cancelText: { color: '#777' },
 });

@@ -15,9 +15,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, iconChoice, type IconName, type IconRef, type IconSet } from '../../components/Icon';
 import { PopupMenu, type MenuItem } from '../../platform/menu';
-import type { ThemeColor } from '../../server/types';
 import { changePassword, removeItemValue } from './headerActions';
 import type { Resettable } from './navigation';
+import { palette, rgba, type ThemeColor } from '../../theme/colors';
 
 /** Height of the bar; on iOS its top 30 leave room for the status bar. */
 export const HEADER_HEIGHT = Platform.OS === 'ios' ? 80 : 50;
@@ -106,7 +106,7 @@ export function Header(props: HeaderProps) {
   const closeMenu = useCallback(() => setVisible(false), []);
   const openMenu = useCallback(() => setVisible(true), []);
   const middleWidth = Math.max(width - 140, 60);
-  const background = `rgba(${color1 ?? ''},1)`;
+  const background = rgba(color1 ?? '', 1);
   const left =
     props.iconTypeDir === undefined
       ? null
@@ -137,7 +137,7 @@ export function Header(props: HeaderProps) {
               style={styles.leftButton}
               testID="header-left"
             >
-              <Icon {...iconChoice(left)} size={30} color="#fff" />
+              <Icon {...iconChoice(left)} size={30} color={palette.white} />
             </Pressable>
           ) : null}
           {uriAvatar ? (
@@ -159,13 +159,13 @@ export function Header(props: HeaderProps) {
               autoCorrect={false}
               autoFocus
               placeholder="Buscar"
-              placeholderTextColor="#999"
+              placeholderTextColor={palette.placeholder}
               accessibilityLabel="Buscar"
               testID="header-search"
             />
           ) : (
             <Text
-              style={[styles.title, { color: `rgba(${color2 ?? ''},1)`, width: middleWidth }]}
+              style={[styles.title, { color: rgba(color2 ?? '', 1), width: middleWidth }]}
               numberOfLines={1}
               // A bar's title is not text to select: a drag along the bar opens the drawer on the web.
               selectable={false}
@@ -185,7 +185,12 @@ export function Header(props: HeaderProps) {
               style={styles.rightButton}
               testID="header-search-toggle"
             >
-              <Icon set="evilicon" name={showSearchBar ? 'close' : 'search'} size={30} color="#fff" />
+              <Icon
+                set="evilicon"
+                name={showSearchBar ? 'close' : 'search'}
+                size={30}
+                color={palette.white}
+              />
             </Pressable>
           ) : null}
           {menuDisabled ? null : (
@@ -194,7 +199,7 @@ export function Header(props: HeaderProps) {
                 opened={visible}
                 onOpen={openMenu}
                 onClose={closeMenu}
-                trigger={<Icon set="entypo" name="dots-three-vertical" size={20} color="#fff" />}
+                trigger={<Icon set="entypo" name="dots-three-vertical" size={20} color={palette.white} />}
                 triggerLabel="Menu da conta"
                 items={items}
                 testID="header-menu"
@@ -221,7 +226,7 @@ const styles = StyleSheet.create({
     width: 34,
     height: 34,
     borderRadius: 17,
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -232,11 +237,11 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '600', marginLeft: 10, letterSpacing: 0.5 },
   search: {
     height: 30,
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     borderRadius: 15,
     paddingHorizontal: 12,
     paddingVertical: 0,
-    color: '#333',
+    color: palette.ink,
     marginLeft: 10,
     fontSize: 14,
   },

@@ -38,6 +38,7 @@ import * as T from '../../store/actionTypes';
 import { callNumber, chatOnWhatsapp } from './contacts';
 import { Header } from './Header';
 import { resetTo, type Resettable } from './navigation';
+import { palette, rgba } from '../../theme/colors';
 
 /** What a sign-in reads before it asks the server. */
 const SIGN_IN_KEYS = [KEYS.platformNmaeDB, KEYS.color1, KEYS.color2, KEYS.token] as const;
@@ -218,7 +219,7 @@ export function Login({ navigation, route }: ScreenProps<'Login'>) {
           erro="Digite corretamente os dados do seu usuário. Em caso de dúvida entre em contato com a Central de Rastreamento."
         />
         <Pressable onPress={resetPassword} accessibilityRole="link" style={styles.recoverBox} hitSlop={8}>
-          <Text style={[styles.recover, { color: `rgba(${color1 ?? ''},1)` }]}>Recuperar senha</Text>
+          <Text style={[styles.recover, { color: rgba(color1 ?? '', 1) }]}>Recuperar senha</Text>
         </Pressable>
         <Button text="Entrar" color1={color1} color2={color2} loading={loading} onPress={signIn} />
         {anyContact ? (
@@ -272,7 +273,7 @@ export function Login({ navigation, route }: ScreenProps<'Login'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: palette.white },
   body: {
     flexGrow: 1,
     justifyContent: 'center',
@@ -287,7 +288,7 @@ const styles = StyleSheet.create({
   recover: { textDecorationLine: 'underline', fontSize: 13 },
   contacts: { marginTop: 16, alignItems: 'center' },
   captionRow: { flexDirection: 'row', alignItems: 'center' },
-  rule: { width: 40, height: 1, backgroundColor: '#ccc', marginHorizontal: 8 },
-  caption: { color: '#aaa', fontSize: 10, letterSpacing: 1 },
+  rule: { width: 40, height: 1, backgroundColor: palette.divider, marginHorizontal: 8 },
+  caption: { color: palette.caption, fontSize: 10, letterSpacing: 1 },
   tiles: { flexDirection: 'row', justifyContent: 'center' },
 });

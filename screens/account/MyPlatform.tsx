@@ -13,9 +13,9 @@ import type { AppAction } from '../../store/actions';
 import * as T from '../../store/actionTypes';
 import { failureText } from './failureText';
 import { resetTo, type Resettable } from './navigation';
+import { DEFAULT_COLOR, palette } from '../../theme/colors';
 
 /** Before any platform is known the button takes this colour. */
-const DEFAULT_COLOR = '17,42,72';
 
 export function setPlatformNmae(text: string): AppAction {
   return { type: T.CHANGE_PLATFORM_NAME, newValue: text };
@@ -87,7 +87,7 @@ export function MyPlatform({ navigation, route }: ScreenProps<'Platform'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: palette.white },
   content: {
     flexGrow: 1,
     justifyContent: 'flex-end',

@@ -5,12 +5,13 @@ import { signOutLocally } from '../../account/endings';
 import { CONTACT_KEYS } from '../../account/keys';
 import { usePlatformProfile } from '../../account/usePlatformProfile';
 import { ButtonItemCard } from '../../components/ButtonItemCard';
-import { useAppSelector } from '../../store';
 import { callNumber, chatOnWhatsapp } from './contacts';
+import { rgba } from '../../theme/colors';
+import { useThemeColors } from '../../theme/themeColors';
 
 /** The drawer's content: the central's contacts and the sign-out, in the platform's colour. */
 export function SideMenu({ navigation }: DrawerContentComponentProps) {
-  const color1 = useAppSelector((state) => state.SideMenuReducer.color1);
+  const colors = useThemeColors('store');
   // Read once, when the tree is built; they are not read again while the app runs.
   const stored = usePlatformProfile(CONTACT_KEYS);
   const numbers = {
@@ -24,7 +25,7 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   };
 
   return (
-    <View style={[styles.menu, { backgroundColor: `rgba(${color1 ?? '17,42,72'},1)` }]} testID="side-menu">
+    <View style={[styles.menu, { backgroundColor: rgba(colors?.color1 ?? '', 1) }]} testID="side-menu">
       <View style={styles.rows}>
         <View style={styles.row}>
           <ButtonItemCard

@@ -1,12 +1,12 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Icon, type IconName } from '../../components/Icon';
-import type { ThemeColor } from '../../server/types';
 import { HeaderCard } from './HeaderCard';
-import { rgba, totalsTexts } from './rules';
+import { totalsTexts } from './rules';
+import { blackAt, palette, rgba, type ThemeColor } from '../../theme/colors';
 
 export const DAY_CARD_HEIGHT = 100;
-const GREY = 'rgba(0,0,0,0.5)';
+const GREY = blackAt(0.5);
 
 export interface CardHistoryProps {
   device_name: unknown;
@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
   card: {
     height: DAY_CARD_HEIGHT,
     marginHorizontal: 10,
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     borderWidth: 1,
     borderRadius: 5,
     // Above the trip region, so the date picker panel hanging below the card stays on top.

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { KEYS } from '../../account/keys';
 import { usePlatformProfile } from '../../account/usePlatformProfile';
 import { DayPicker } from '../../platform/datePicker';
-import { DEFAULT_COLOR } from './rules';
+import { DEFAULT_COLOR } from '../../theme/colors';
 
 export interface DatePickerProps {
   date: Date;

@@ -3,10 +3,10 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
 import { displayText } from '../../server/readers';
-import type { ThemeColor } from '../../server/types';
 import { DatePicker } from './DatePicker';
 import { vehiclePicture } from '../vehicles/pictures';
-import { dayText, isNextDayDisabled, nextDay, previousDay, rgb } from './rules';
+import { dayText, isNextDayDisabled, nextDay, previousDay } from './rules';
+import { blackAt, palette, rgb, type ThemeColor } from '../../theme/colors';
 
 export interface HeaderCardProps {
   device_name: unknown;
@@ -52,7 +52,7 @@ export function HeaderCard({
           style={({ pressed }) => [styles.round, { backgroundColor: rgb(color1) }, pressed && styles.pressed]}
           testID="history-previous-day"
         >
-          <Icon set="entypo" name="chevron-left" size={20} color="#fff" />
+          <Icon set="entypo" name="chevron-left" size={20} color={palette.white} />
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -72,12 +72,12 @@ export function HeaderCard({
           onPress={() => onDateChange(nextDay(date))}
           style={({ pressed }) => [
             styles.round,
-            { backgroundColor: nextDisabled ? 'rgba(0,0,0,0.2)' : rgb(color1) },
+            { backgroundColor: nextDisabled ? blackAt(0.2) : rgb(color1) },
             pressed && styles.pressed,
           ]}
           testID="history-next-day"
         >
-          <Icon set="entypo" name="chevron-right" size={20} color="#fff" />
+          <Icon set="entypo" name="chevron-right" size={20} color={palette.white} />
         </Pressable>
       </View>
       {show ? (
@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
     height: 52,
     paddingHorizontal: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(0,0,0,0.2)',
+    borderBottomColor: blackAt(0.2),
   },
   vehicle: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginRight: 8 },
   picture: { width: 30, height: 30, opacity: 0.4, marginRight: 8 },
@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
   days: { flexDirection: 'row', alignItems: 'center' },
   round: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   dayButton: { paddingHorizontal: 8, paddingVertical: 6 },
-  day: { color: 'rgba(0,0,0,0.5)', fontSize: 14 },
+  day: { color: blackAt(0.5), fontSize: 14 },
   pressed: { opacity: 0.6 },
   panel: {
     position: 'absolute',
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     right: -1,
     zIndex: 10,
     elevation: 10,
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },

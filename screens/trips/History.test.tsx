@@ -6,7 +6,7 @@ import { startOfDayTs } from '../../server/trips';
 import { makeStore } from '../../store';
 import { SELECT_VEHICLE } from '../../store/actionTypes';
 import { History } from './History';
-import { DEFAULT_COLOR } from './rules';
+import { DEFAULT_COLOR } from '../../theme/colors';
 import { PROFILE, VEHICLE, picker, resetFakes, server, stored } from './testing/fakes';
 
 jest.mock('../../platform/storage', () => jest.requireActual('./testing/fakes').storageFake);

@@ -14,8 +14,10 @@ import { CardHistory } from './CardHistory';
 import { getHistory } from './historyActions';
 import { ItemHistoryTimeline } from './ItemHistoryTimeline';
 import { contactProps, useStoredProfile } from './profile';
-import { drawablePoints, rgb, stopLabel, themeColors, timeText, type ThemeColors } from './rules';
+import { drawablePoints, stopLabel, timeText } from './rules';
 import { MAP_TILES } from '../../server/settings';
+import { blackAt, palette, rgb, whiteAt } from '../../theme/colors';
+import { useThemeColors, type ThemeColors } from '../../theme/themeColors';
 
 const EMPTY_DAY_TEXT = 'Este dia não possui viagens finalizadas.';
 
@@ -29,7 +31,7 @@ export function History({ navigation, route }: ScreenProps<'History'>) {
   // An address may name the day; otherwise the screen opens on today.
   const [date, setDate] = useState(() => new Date(route.params?.date ?? Date.now()));
   const profile = useStoredProfile();
-  const colors = themeColors(route.params, profile);
+  const colors = useThemeColors('routeOrStored', { route: route.params, stored: profile });
   const vehicleId = member(vehicle, 'id');
 
   useEffect(() => {
@@ -181,21 +183,21 @@ function TripList({ history, colors, device_type, onOpen }: TripListProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: palette.white },
   body: { flex: 1 },
   cardArea: { paddingTop: 10, zIndex: 2 },
-  trips: { flex: 1, backgroundColor: 'rgba(255,255,255,0.4)', marginTop: 10, zIndex: 1 },
+  trips: { flex: 1, backgroundColor: whiteAt(0.4), marginTop: 10, zIndex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  emptyText: { color: 'rgba(0,0,0,0.6)', fontSize: 14, textAlign: 'center' },
+  emptyText: { color: blackAt(0.6), fontSize: 14, textAlign: 'center' },
   listContent: { paddingBottom: 20 },
   item: { alignItems: 'center' },
   pressed: { opacity: 0.8 },
   stopLabel: {
     width: 150,
-    backgroundColor: 'rgba(255,255,255,0.8)',
+    backgroundColor: whiteAt(0.8),
     borderRadius: 10,
     paddingVertical: 3,
     alignItems: 'center',
   },
-  stopText: { color: 'rgba(0,0,0,0.5)', fontSize: 12 },
+  stopText: { color: blackAt(0.5), fontSize: 12 },
 });

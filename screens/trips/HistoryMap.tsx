@@ -16,31 +16,23 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { Header } from '../account/Header';
 import { getTrips, tripSelected } from './historyMapActions';
 import { MapButtons, TripCard, TripTab } from './HistoryMapControls';
-import { IGNITION_OFF_COLOR, IGNITION_ON_COLOR } from './ItemHistoryTimeline';
 import { VehicleBadge } from './ItemList';
 import { makeTrack, segmentColors, trackSpan } from './playback';
 import { PlaybackMarker } from './PlaybackMarker';
 import { PlaybackPanel } from './PlaybackPanel';
 import { contactProps, useStoredProfile } from './profile';
 import { usePlaybackInstance } from './usePlayback';
-import {
-  drawablePoints,
-  fitEdgePadding,
-  rgb,
-  rgba,
-  stepIndex,
-  themeColors,
-  tripEnds,
-  tripTitle,
-} from './rules';
+import { drawablePoints, fitEdgePadding, stepIndex, tripEnds, tripTitle } from './rules';
 import { MAP_TILES } from '../../server/settings';
+import { IGNITION_OFF_COLOR, IGNITION_ON_COLOR, palette, rgb, rgba } from '../../theme/colors';
+import { useThemeColors } from '../../theme/themeColors';
 
 // Google Maps on the phones colours the day's line by its one-colour list. The web map would
 // draw a listed line on a canvas, slower for this long line than the SVG of a plain one, so
 // there it keeps its own colour. The trip's line is coloured by speed on both (a canvas on the web).
 const PER_POINT = Platform.OS !== 'web';
-const DAY_ROUTE_COLORS = PER_POINT ? ['#cecece'] : undefined;
-const TRIP_ROUTE_COLOR = PER_POINT ? '#464646' : undefined;
+const DAY_ROUTE_COLORS = PER_POINT ? [palette.dayRoute] : undefined;
+const TRIP_ROUTE_COLOR = PER_POINT ? palette.tripRoute : undefined;
 /** Room kept around the moving vehicle: the header's buttons above, the chevrons at the sides. */
 const FOLLOW_MARGIN = { top: 110, right: 70, left: 50 };
 /** Until the day's points arrive the map opens on the whole world, as a map with no camera of its own. */
@@ -59,7 +51,7 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
   const [index, setIndex] = useState(params.index);
   const [showSatellite, setShowSatellite] = useState(false);
   const profile = useStoredProfile();
-  const colors = useMemo(() => themeColors(params, profile), [params, profile]);
+  const colors = useThemeColors('routeOrStored', { route: params, stored: profile });
   const { height } = useWindowDimensions();
   const map = useRef<AppMapRef>(null);
   const deviceType = member(vehicle, 'fipe_type_id');
@@ -268,7 +260,7 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff', overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: palette.white, overflow: 'hidden' },
   body: { flex: 1 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 10, alignItems: 'center', zIndex: 3 },
 });

@@ -4,7 +4,8 @@ import { Platform, Pressable, StyleSheet } from 'react-native';
 import type { Loose, TripRecord } from '../../server/types';
 import { Icon } from '../../components/Icon';
 import { ItemHistoryTimeline } from './ItemHistoryTimeline';
-import { rgb, rgba, timeText } from './rules';
+import { timeText } from './rules';
+import { blackAt, palette, rgb, rgba, whiteAt } from '../../theme/colors';
 
 const BUTTON_TOP = Platform.OS === 'ios' ? 90 : 70;
 
@@ -53,7 +54,7 @@ export const MapButtons = memo(function MapButtons({
           set="entypo"
           name="map"
           size={30}
-          color={showSatellite ? rgb(color2) : 'rgba(0,0,0,0.3)'}
+          color={showSatellite ? rgb(color2) : blackAt(0.3)}
           testID="trip-map-type-icon"
         />
       </Pressable>
@@ -85,7 +86,12 @@ export const TripTab = memo(function TripTab({
       ]}
       testID={left ? 'trip-map-previous' : 'trip-map-next'}
     >
-      <Icon set="entypo" name={left ? 'chevron-thin-left' : 'chevron-thin-right'} size={30} color="#a3a3a3" />
+      <Icon
+        set="entypo"
+        name={left ? 'chevron-thin-left' : 'chevron-thin-right'}
+        size={30}
+        color={palette.lightGrey}
+      />
     </Pressable>
   );
 });
@@ -124,7 +130,7 @@ const styles = StyleSheet.create({
     height: 50,
     borderRadius: 25,
     borderWidth: 1,
-    backgroundColor: 'rgba(255,255,255,0.8)',
+    backgroundColor: whiteAt(0.8),
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 3,
@@ -134,11 +140,11 @@ const styles = StyleSheet.create({
     position: 'absolute',
     width: 36,
     height: 60,
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     justifyContent: 'center',
     alignItems: 'center',
     zIndex: 3,
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },

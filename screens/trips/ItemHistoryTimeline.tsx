@@ -1,12 +1,16 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
-import type { ThemeColor } from '../../server/types';
 import { ItemList } from './ItemList';
-import { rgba, withSuffix } from './rules';
-
-export const IGNITION_ON_COLOR = '#2a2';
-export const IGNITION_OFF_COLOR = '#a22';
+import { withSuffix } from './rules';
+import {
+  blackAt,
+  IGNITION_OFF_COLOR,
+  IGNITION_ON_COLOR,
+  palette,
+  rgba,
+  type ThemeColor,
+} from '../../theme/colors';
 
 export interface ItemHistoryTimelineProps {
   color1: ThemeColor;
@@ -46,11 +50,11 @@ export function ItemHistoryTimeline(props: ItemHistoryTimelineProps) {
       />
       <View style={styles.bottom}>
         <View style={styles.entry}>
-          <Icon set="material-community" name="map-marker-distance" size={15} color="#777" />
+          <Icon set="material-community" name="map-marker-distance" size={15} color={palette.grey} />
           <Text style={styles.info}> {withSuffix(props.info1, ' percorridos')}</Text>
         </View>
         <View style={styles.entry}>
-          <Icon set="material-community" name="timer-sand" size={15} color="#777" />
+          <Icon set="material-community" name="timer-sand" size={15} color={palette.grey} />
           <Text style={styles.info}> {withSuffix(props.info2, ' em movimento')}</Text>
         </View>
       </View>
@@ -60,7 +64,7 @@ export function ItemHistoryTimeline(props: ItemHistoryTimelineProps) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     margin: 10,
     borderWidth: 1,
     borderRadius: 5,
@@ -73,10 +77,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(0,0,0,0.4)',
+    borderTopColor: blackAt(0.4),
     paddingVertical: 8,
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
   },
   entry: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 10 },
-  info: { color: '#777', fontSize: 12 },
+  info: { color: palette.grey, fontSize: 12 },
 });

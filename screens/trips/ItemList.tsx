@@ -1,8 +1,7 @@
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { ThemeColor } from '../../server/types';
 import { vehiclePicture } from '../vehicles/pictures';
-import { rgb, rgba } from './rules';
+import { palette, rgb, rgba, type ThemeColor } from '../../theme/colors';
 
 export interface ItemListProps {
   color1: ThemeColor;
@@ -53,7 +52,7 @@ export function VehicleBadge({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', margin: 10 },
   timeBox: {
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     borderWidth: 1,
     borderRadius: 4,
     paddingVertical: 2,
@@ -72,5 +71,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   picture: { width: 18, height: 18 },
-  address: { color: '#777', fontSize: 12, marginLeft: 8, flexShrink: 1 },
+  address: { color: palette.grey, fontSize: 12, marginLeft: 8, flexShrink: 1 },
 });

@@ -3,8 +3,8 @@ import { Image, StyleSheet, View } from 'react-native';
 import { MapMovingMarker, type EdgePadding } from '../../platform/map';
 import { vehiclePicture } from '../vehicles/pictures';
 import { pictureTurn, positionAt, type Track } from './playback';
-import { rgb } from './rules';
 import { usePlaybackTime, type Playback } from './usePlayback';
+import { palette, rgb } from '../../theme/colors';
 
 interface PlaybackMarkerProps {
   track: Track;
@@ -46,10 +46,10 @@ const styles = StyleSheet.create({
     height: 40,
     borderRadius: 20,
     borderWidth: 3,
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.3,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },

@@ -13,9 +13,9 @@ import {
   type SpeedBand,
   type Track,
 } from './playback';
-import { rgb, rgba } from './rules';
 import { SpeedChart } from './SpeedChart';
 import { usePlaybackState, type Playback } from './usePlayback';
+import { palette, rgb, rgba } from '../../theme/colors';
 
 interface PlaybackPanelProps {
   track: Track;
@@ -72,7 +72,7 @@ function PlaybackBar({
         style={({ pressed }) => [styles.play, { backgroundColor: rgb(color1) }, pressed && styles.pressed]}
         testID="playback-toggle"
       >
-        <Icon set="feather" name={playing ? 'pause' : 'play'} size={18} color="#fff" />
+        <Icon set="feather" name={playing ? 'pause' : 'play'} size={18} color={palette.white} />
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -123,7 +123,7 @@ function SpeedLegend() {
 
 const styles = StyleSheet.create({
   panel: {
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     borderWidth: 1,
     borderRadius: 5,
     paddingHorizontal: 10,
@@ -147,10 +147,10 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   slider: { flex: 1, marginHorizontal: 8, height: 36, justifyContent: 'center' },
   readout: { alignItems: 'flex-end', minWidth: 64 },
-  time: { fontSize: 13, fontWeight: '600', color: '#444', fontVariant: ['tabular-nums'] },
-  speed: { fontSize: 12, color: '#777', fontVariant: ['tabular-nums'] },
+  time: { fontSize: 13, fontWeight: '600', color: palette.figure, fontVariant: ['tabular-nums'] },
+  speed: { fontSize: 12, color: palette.grey, fontVariant: ['tabular-nums'] },
   legend: { flexDirection: 'row', justifyContent: 'center', marginTop: 4 },
   legendEntry: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 6 },
   swatch: { width: 14, height: 4, borderRadius: 2, marginRight: 4 },
-  legendText: { fontSize: 11, color: '#666' },
+  legendText: { fontSize: 11, color: palette.legend },
 });

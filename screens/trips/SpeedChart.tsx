@@ -17,8 +17,8 @@ import {
   type ChartPoint,
   type Track,
 } from './playback';
-import { rgb, rgba } from './rules';
 import type { Playback } from './usePlayback';
+import { palette, rgb, rgba } from '../../theme/colors';
 
 const HEIGHT = 64;
 const AXIS_WIDTH = 30;
@@ -147,7 +147,7 @@ function seriesSpan(series: readonly ChartPoint[]): { start: number; end: number
 const styles = StyleSheet.create({
   chart: { height: HEIGHT + 22, width: '100%', overflow: 'hidden' },
   touch: { position: 'absolute', left: AXIS_WIDTH, top: 0, height: HEIGHT + 10 },
-  axisText: { fontSize: 9, color: '#777' },
+  axisText: { fontSize: 9, color: palette.grey },
   cursor: { position: 'absolute', top: 0, width: 2, height: HEIGHT + 10, marginLeft: -1 },
   cursorDot: {
     position: 'absolute',
@@ -157,6 +157,6 @@ const styles = StyleSheet.create({
     height: 8,
     borderRadius: 4,
     borderWidth: 2,
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
   },
 });

@@ -2,17 +2,14 @@ import dayjs from 'dayjs';
 
 import { asNumber } from '../../server/readers';
 import type { LatLng } from '../../server/types';
+import { SPEED_COLORS } from '../../theme/colors';
 
 /** Speed bands of the coloured route, in km/h: below `amber` green, up to `red` amber, above it red. */
 export const SPEED_BANDS = { amber: 60, red: 90 } as const;
 
 export type SpeedBand = 'green' | 'amber' | 'red';
 
-export const SPEED_BAND_COLORS: Record<SpeedBand, string> = {
-  green: '#1e9e49',
-  amber: '#f0a000',
-  red: '#d7261e',
-};
+export const SPEED_BAND_COLORS: Record<SpeedBand, string> = SPEED_COLORS;
 
 /** The legend's words for each band, in km/h. */
 export const SPEED_BAND_LABELS: Record<SpeedBand, string> = {

@@ -1,5 +1,4 @@
 import {
-  DEFAULT_COLOR,
   dayText,
   drawablePoints,
   fitEdgePadding,
@@ -8,7 +7,6 @@ import {
   previousDay,
   stepIndex,
   stopLabel,
-  themeColors,
   totalsTexts,
   tripEnds,
   tripTitle,
@@ -95,36 +93,6 @@ describe('totals row', () => {
     ],
   ])('%s', (_label, total, [distance, moving, stopped]) => {
     expect(totalsTexts(total)).toEqual({ distance, moving, stopped });
-  });
-});
-
-describe('theme colours', () => {
-  const stored = { color1: '1,2,3', color2: '4,5,6' };
-  it.each([
-    ['route colours win', { color1: '9,9,9', color2: '8,8,8' }, stored, { color1: '9,9,9', color2: '8,8,8' }],
-    [
-      'route colours need nothing read',
-      { color1: '9,9,9', color2: '8,8,8' },
-      undefined,
-      { color1: '9,9,9', color2: '8,8,8' },
-    ],
-    ['no route colours: the stored ones', undefined, stored, stored],
-    ['empty route colours: the stored ones', { color1: '', color2: '' }, stored, stored],
-    [
-      'nothing stored: the default',
-      {},
-      { color1: null, color2: null },
-      { color1: DEFAULT_COLOR, color2: DEFAULT_COLOR },
-    ],
-    [
-      'only color1 stored',
-      undefined,
-      { color1: '1,2,3', color2: null },
-      { color1: '1,2,3', color2: DEFAULT_COLOR },
-    ],
-    ['no route colours, nothing read yet', undefined, undefined, null],
-  ])('%s', (_label, route, read, expected) => {
-    expect(themeColors(route, read)).toEqual(expected);
   });
 });
 

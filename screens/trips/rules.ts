@@ -2,13 +2,7 @@ import dayjs from 'dayjs';
 
 import type { EdgePadding } from '../../platform/map.types';
 import { asNumber, displayText, hasValue, member } from '../../server/readers';
-import type { LatLng, ThemeColor } from '../../server/types';
-
-/** The theme colour drawn where a platform gives none. */
-export const DEFAULT_COLOR: ThemeColor = '17,42,72';
-
-export const rgb = (color: ThemeColor): string => `rgb(${color})`;
-export const rgba = (color: ThemeColor, alpha: number): string => `rgba(${color},${alpha})`;
+import type { LatLng } from '../../server/types';
 
 /** The chosen day less one calendar day (only the calendar day matters). */
 export function previousDay(day: Date): Date {
@@ -60,32 +54,6 @@ export function totalsTexts(total: unknown): TotalsTexts {
     moving: withSuffix(member(total, 'total_time_moving'), ' em movimento'),
     stopped: withSuffix(member(total, 'total_time_stopped'), ' sem movimento'),
   };
-}
-
-export interface ThemeColors {
-  color1: ThemeColor;
-  color2: ThemeColor;
-}
-
-type MaybeColors = { color1?: unknown; color2?: unknown } | null | undefined;
-
-const pick = (...colors: unknown[]): ThemeColor => {
-  for (const color of colors) if (typeof color === 'string' && color !== '') return color;
-  return DEFAULT_COLOR;
-};
-
-/**
- * The screen's colours: the route's, else the stored "color1"/"color2", else the default.
- * `stored` is undefined until the stored keys have been read; then null is returned when
- * the route gives no colour, so the screen waits instead of flashing the default.
- */
-export function themeColors(route: MaybeColors, stored: MaybeColors | undefined): ThemeColors | null {
-  const routeColor1 = route?.color1;
-  if (typeof routeColor1 === 'string' && routeColor1 !== '') {
-    return { color1: routeColor1, color2: pick(route?.color2, stored?.color2) };
-  }
-  if (stored === undefined) return null;
-  return { color1: pick(stored?.color1), color2: pick(route?.color2, stored?.color2) };
 }
 
 /** Points that a map can draw: coordinates that did not read as numbers are left out. */

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Icon, iconChoice, type IconRef } from '../../components/Icon';
-import type { ThemeColor } from '../../server/types';
+import { palette, rgba, type ThemeColor, whiteAt } from '../../theme/colors';
 
 export type ButtonItemMapProps = IconRef & {
   text: string;
@@ -21,7 +21,7 @@ export type ButtonItemMapProps = IconRef & {
 /** A command tile of the vehicle map: icon over label. */
 export function ButtonItemMap(props: ButtonItemMapProps) {
   const { text, size, color1, color2, color, white, large, onPress, testID } = props;
-  const iconColor = white ? '#FFF' : color ? `rgba(${color2},1)` : `rgba(${color1},0.8)`;
+  const iconColor = white ? palette.white : color ? rgba(color2, 1) : rgba(color1, 0.8);
   return (
     <Pressable
       onPress={() => onPress()}
@@ -29,13 +29,13 @@ export function ButtonItemMap(props: ButtonItemMapProps) {
       accessibilityLabel={text}
       style={({ pressed }) => [
         styles.tile,
-        { width: large ? 80 : 70, borderColor: `rgba(${color1},0.15)` },
+        { width: large ? 80 : 70, borderColor: rgba(color1, 0.15) },
         pressed && styles.pressed,
       ]}
       testID={testID}
     >
       <Icon {...iconChoice(props)} size={size} color={iconColor} />
-      <Text style={[styles.text, { color: white ? '#FFF' : '#777' }]} numberOfLines={1}>
+      <Text style={[styles.text, { color: white ? palette.white : palette.grey }]} numberOfLines={1}>
         {text}
       </Text>
     </Pressable>
@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
     height: 73,
     borderWidth: 1,
     borderRadius: 5,
-    backgroundColor: 'rgba(255,255,255,0.9)',
+    backgroundColor: whiteAt(0.9),
     alignItems: 'center',
     justifyContent: 'center',
     marginHorizontal: 3,

@@ -6,11 +6,13 @@ import { ItemCard } from '../../components/ItemCard';
 import { asNumber } from '../../server/readers';
 import type { Loose, VehicleRecord } from '../../server/types';
 import { ignitionOn, isFlagOn } from '../../server/vehicles';
+import { DEFAULT_COLOR, palette, rgba } from '../../theme/colors';
 
 // The detail card keeps its own colours, whatever the platform's theme.
-const DARK_BLUE = 'rgba(17,42,72,1)';
-const TEAL = '#4fd2c2';
-const BAND = '#5f7388';
+// Fixed colours, not the platform's.
+const DARK_BLUE = rgba(DEFAULT_COLOR, 1);
+const TEAL = palette.cardTeal;
+const BAND = palette.cardBand;
 
 const shown = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -85,7 +87,7 @@ export function BottomCardMap({ record }: { record: Loose<VehicleRecord> }) {
       </View>
       <View style={styles.addressBox}>
         {address === '' ? (
-          <ActivityIndicator size="small" color="#fff" testID="address-loading" />
+          <ActivityIndicator size="small" color={palette.white} testID="address-loading" />
         ) : (
           <Text style={styles.address} numberOfLines={2}>
             {address}
@@ -154,11 +156,11 @@ const styles = StyleSheet.create({
   // At least 230 high: the four tiles take two rows at every phone width.
   card: { minHeight: 230, backgroundColor: DARK_BLUE, paddingBottom: 6 },
   titleBand: { backgroundColor: TEAL, paddingVertical: 3 },
-  title: { color: '#fff', fontSize: 12, fontWeight: '700', textAlign: 'center' },
+  title: { color: palette.white, fontSize: 12, fontWeight: '700', textAlign: 'center' },
   items: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingVertical: 2 },
   driverBand: { backgroundColor: BAND, minHeight: 16, justifyContent: 'center', marginTop: 4 },
-  driver: { color: '#fff', fontSize: 12, textAlign: 'center' },
+  driver: { color: palette.white, fontSize: 12, textAlign: 'center' },
   addressBox: { minHeight: 36, justifyContent: 'center', paddingHorizontal: 20 },
-  address: { color: '#c9d2dc', fontSize: 14, textAlign: 'center' },
+  address: { color: palette.cardAddress, fontSize: 14, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'center' },
 });

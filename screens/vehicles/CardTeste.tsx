@@ -4,16 +4,17 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../components/Icon';
 import { ItemCard } from '../../components/ItemCard';
 import { alert } from '../../platform/dialogs';
-import type { ThemeColor } from '../../server/types';
 import { vehiclePicture } from './pictures';
+import { ageColor, infoAlertText, showsInfoButton } from './rules';
 import {
   AGE_DAYS_COLOR,
   AGE_FRESH_COLOR,
   AGE_HOURS_COLOR,
-  ageColor,
-  infoAlertText,
-  showsInfoButton,
-} from './rules';
+  palette,
+  rgb,
+  rgba,
+  type ThemeColor,
+} from '../../theme/colors';
 
 // The card has a fixed height, so that a long list can place its cards without measuring them.
 const HEADER_HEIGHT = 50;
@@ -49,9 +50,9 @@ export interface HeaderCardTesteProps {
 const themedCache = new Map<string, ReturnType<typeof themed>>();
 function themed(color2: ThemeColor) {
   return StyleSheet.create({
-    frame: { borderColor: `rgba(${color2},0.15)` },
-    rule: { borderBottomColor: `rgb(${color2})` },
-    accent: { color: `rgb(${color2})` },
+    frame: { borderColor: rgba(color2, 0.15) },
+    rule: { borderBottomColor: rgb(color2) },
+    accent: { color: rgb(color2) },
   });
 }
 function themedStyles(color2: ThemeColor) {
@@ -105,7 +106,7 @@ const CardTitle = memo(function CardTitle({
       </Text>
       {name !== '' ? (
         <View style={styles.inline}>
-          <Icon set="font-awesome" name="user" size={12} color="#a3a3a3" />
+          <Icon set="font-awesome" name="user" size={12} color={palette.lightGrey} />
           <Text style={styles.driver} numberOfLines={1}>
             {name}
           </Text>
@@ -137,7 +138,7 @@ const IgnitionMark = memo(function IgnitionMark({
 }) {
   return (
     <>
-      <Icon set="octicon" name="key" size={16} color={device_on ? `rgb(${color2})` : '#a3a3a3'} />
+      <Icon set="octicon" name="key" size={16} color={device_on ? rgb(color2) : palette.lightGrey} />
       <Text style={[styles.ignition, device_on ? themedStyles(color2).accent : styles.grey]}>
         {device_on ? 'Ligado' : 'Desligado'}
       </Text>
@@ -164,7 +165,7 @@ const InfoButton = memo(function InfoButton(props: InfoProps) {
       style={styles.info}
       testID="card-info"
     >
-      <Icon set="simple-line-icon" name="question" size={16} color="#777" />
+      <Icon set="simple-line-icon" name="question" size={16} color={palette.grey} />
     </Pressable>
   );
 });
@@ -177,7 +178,7 @@ const CardStatus = memo(function CardStatus(props: StatusProps) {
         <IgnitionMark device_on={device_on} color2={color2} />
         {device_on ? (
           <>
-            <Icon set="simple-line-icon" name="speedometer" size={12} color="#9c9c9c" />
+            <Icon set="simple-line-icon" name="speedometer" size={12} color={palette.paleGrey} />
             <Text style={styles.speed}>{props.speed}</Text>
           </>
         ) : null}
@@ -334,7 +335,7 @@ export const CardTeste = memo(CardTesteView);
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     borderRadius: 5,
     borderWidth: 1,
     marginHorizontal: 15,
@@ -354,13 +355,13 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 20 },
   inline: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   name: { fontSize: 14, fontWeight: '600', flexShrink: 1, marginRight: 6 },
-  driver: { fontSize: 12, color: '#777', marginLeft: 4, flexShrink: 1 },
+  driver: { fontSize: 12, color: palette.grey, marginLeft: 4, flexShrink: 1 },
   ignition: { fontSize: 12, marginLeft: 4, marginRight: 8 },
-  grey: { color: '#777' },
-  speed: { fontSize: 12, color: '#777', marginLeft: 4 },
+  grey: { color: palette.grey },
+  speed: { fontSize: 12, color: palette.grey, marginLeft: 4 },
   info: { marginRight: 6 },
   age: { fontSize: 12 },
-  hour: { fontSize: 12, color: '#777', marginLeft: 4 },
+  hour: { fontSize: 12, color: palette.grey, marginLeft: 4 },
   buttons: {
     height: BUTTON_ROW_HEIGHT,
     flexDirection: 'row',
@@ -369,5 +370,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   addressBox: { height: ADDRESS_BOX, justifyContent: 'center', marginHorizontal: 40 },
-  address: { fontSize: 12, lineHeight: ADDRESS_LINE, color: '#777', textAlign: 'center' },
+  address: { fontSize: 12, lineHeight: ADDRESS_LINE, color: palette.grey, textAlign: 'center' },
 });

@@ -17,12 +17,11 @@ import { block, unblock } from './mapActions';
 import { MARKER_PIN, vehiclePicture } from './pictures';
 import { REGION_SPAN } from './rules';
 import { MAP_TILES } from '../../server/settings';
+import { palette } from '../../theme/colors';
+import { useThemeColors } from '../../theme/themeColors';
 
 const REFRESH_SECONDS = 60;
 const LOGO_KEYS = [KEYS.logo_name] as const;
-// The screen has no theme colours of its own: the platform's, else the app's own.
-const DEFAULT_DARK = '17,42,72';
-const DEFAULT_LIGHT = '85,197,209';
 
 /** The detail countdown's next value: lowered by one while at 0 or more, so never below −1. */
 export const countDown = (seconds: number): number => (seconds >= 0 ? seconds - 1 : seconds);
@@ -60,8 +59,8 @@ function DetailMap({ record }: { record: Loose<VehicleRecord> }) {
 export function DetailVehicle({ navigation }: ScreenProps<'DetailVehicle'>) {
   const dispatch = useAppDispatch();
   const vehicleInfo = useAppSelector((state) => state.DetailVehicleReducer.vehicleInfo);
-  const themeDark = useAppSelector((state) => state.SideMenuReducer.color1);
-  const themeLight = useAppSelector((state) => state.SideMenuReducer.color2);
+  // The screen has no theme colours of its own: the platform's, else the app's own.
+  const colors = useThemeColors('platformOrDefault');
   const logoName = usePlatformProfile(LOGO_KEYS)?.logo_name;
   const [timeNextUpdate, setTimeNextUpdate] = useState(REFRESH_SECONDS);
   // The refresh asks for the vehicle selected at that time.
@@ -82,8 +81,8 @@ export function DetailVehicle({ navigation }: ScreenProps<'DetailVehicle'>) {
     };
   }, [dispatch]);
 
-  const color1 = themeDark || DEFAULT_DARK;
-  const color2 = themeLight || DEFAULT_LIGHT;
+  const color1 = colors?.color1;
+  const color2 = colors?.color2;
   const record = vehicleInfo === '' ? null : vehicleInfo;
   const target = {
     imei: record?.imei,
@@ -126,9 +125,9 @@ export function DetailVehicle({ navigation }: ScreenProps<'DetailVehicle'>) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  strip: { backgroundColor: '#fff', paddingVertical: 6 },
-  stripText: { textAlign: 'center', color: '#555', fontSize: 12 },
+  screen: { flex: 1, backgroundColor: palette.white },
+  strip: { backgroundColor: palette.white, paddingVertical: 6 },
+  stripText: { textAlign: 'center', color: palette.darkGrey, fontSize: 12 },
   map: { flex: 1 },
-  noMap: { flex: 1, backgroundColor: '#e8ebef' },
+  noMap: { flex: 1, backgroundColor: palette.mapBackground },
 });

@@ -22,7 +22,7 @@ import { telLink, whatsappLink } from '../../components/links';
 import { openLink } from '../../platform/links';
 import { AppMap, type MapRegion } from '../../platform/map';
 import { logoUrl } from '../../server/platformProfile';
-import type { Loose, ThemeColor, VehicleRecord } from '../../server/types';
+import type { Loose, VehicleRecord } from '../../server/types';
 import { ignitionOn, vehicleListError, vehiclePosition, vehicleRecords } from '../../server/vehicles';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { Header } from '../account/Header';
@@ -31,6 +31,8 @@ import { getVehicles, initialList, selectVehicle, setSearch, setUpdateTime } fro
 import { RefreshBar, useRefreshBar } from './refreshBar';
 import { get_Date, listItemsBuilder, REGION_SPAN, type ListItem } from './rules';
 import { MAP_TILES } from '../../server/settings';
+import { palette, rgb, type ThemeColor, whiteAt } from '../../theme/colors';
+import { useThemeColors } from '../../theme/themeColors';
 
 const PROFILE_KEYS = [
   KEYS.logo_name,
@@ -175,8 +177,9 @@ const ListHeader = memo(function ListHeader(props: ListHeaderProps) {
 });
 
 export function ListVehicles({ navigation, route }: ScreenProps<'ListVehicles'>) {
-  const color1 = route.params?.color1 ?? '';
-  const color2 = route.params?.color2 ?? '';
+  const colors = useThemeColors('route', { route: route.params });
+  const color1 = colors?.color1 ?? '';
+  const color2 = colors?.color2 ?? '';
   const dispatch = useAppDispatch();
   const vehicles = useAppSelector((state) => state.ListVehiclesReducer.vehicles);
   const loading = useAppSelector((state) => state.ListVehiclesReducer.loading);
@@ -347,29 +350,24 @@ export function ListVehicles({ navigation, route }: ScreenProps<'ListVehicles'>)
           removeClippedSubviews={Platform.OS === 'android'}
           keyboardShouldPersistTaps="handled"
           refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={`rgb(${color2})`} />
+            <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={rgb(color2)} />
           }
           testID="vehicle-list"
         />
         {loading ? (
-          <ActivityIndicator
-            size="small"
-            color={`rgb(${color2})`}
-            style={styles.spinner}
-            testID="list-loading"
-          />
+          <ActivityIndicator size="small" color={rgb(color2)} style={styles.spinner} testID="list-loading" />
         ) : null}
-        <RefreshBar control={bar} windowWidth={width} color={`rgb(${color2})`} top={0} />
+        <RefreshBar control={bar} windowWidth={width} color={rgb(color2)} top={0} />
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: palette.white },
   body: { flex: 1 },
-  list: { flex: 1, backgroundColor: 'rgba(255,255,255,0.4)' },
+  list: { flex: 1, backgroundColor: whiteAt(0.4) },
   topSpace: { height: TOP_SPACE },
   spinner: { position: 'absolute', top: 5, alignSelf: 'center', zIndex: 3 },
-  empty: { textAlign: 'center', color: '#777', fontSize: 14, marginTop: 40, marginHorizontal: 30 },
+  empty: { textAlign: 'center', color: palette.grey, fontSize: 14, marginTop: 40, marginHorizontal: 30 },
 });

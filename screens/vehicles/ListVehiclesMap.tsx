@@ -27,7 +27,7 @@ import {
 } from '../../platform/map';
 import { logoUrl } from '../../server/platformProfile';
 import { hasValue } from '../../server/readers';
-import type { Loose, ThemeColor, VehicleRecord } from '../../server/types';
+import type { Loose, VehicleRecord } from '../../server/types';
 import { ignitionOn, vehiclePosition, vehicleRecords } from '../../server/vehicles';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { Header } from '../account/Header';
@@ -39,6 +39,17 @@ import { vehiclePicture } from './pictures';
 import { RefreshBar, useRefreshBar } from './refreshBar';
 import { commandTiles, get_Date, REGION_SPAN, showsLookoutCircle, sosLink } from './rules';
 import { MAP_TILES } from '../../server/settings';
+import {
+  blackAt,
+  IGNITION_OFF_COLOR,
+  IGNITION_ON_COLOR,
+  palette,
+  rgb,
+  rgba,
+  type ThemeColor,
+  whiteAt,
+} from '../../theme/colors';
+import { useThemeColors } from '../../theme/themeColors';
 
 const PROFILE_KEYS = [
   KEYS.logo_name,
@@ -75,7 +86,7 @@ const UNREAD: Profile = {
 /** The map keeps this much of its bottom clear for the card and the tiles. */
 const BOTTOM_INSET = 200;
 const LOOKOUT_RADIUS_METRES = 100;
-const MAP_BACKGROUND = '#e8ebef';
+const MAP_BACKGROUND = palette.mapBackground;
 
 const regionOf = (position: LatLng): MapRegion => ({ ...position, ...REGION_SPAN });
 
@@ -84,7 +95,10 @@ function VehicleBadge({ record, color1 }: { record: Loose<VehicleRecord>; color1
   const on = ignitionOn(record.ignition);
   return (
     <View
-      style={[styles.badge, { backgroundColor: `rgba(${color1},1)`, borderColor: on ? '#2a2' : '#a22' }]}
+      style={[
+        styles.badge,
+        { backgroundColor: rgba(color1, 1), borderColor: on ? IGNITION_ON_COLOR : IGNITION_OFF_COLOR },
+      ]}
       testID={on ? 'badge-on' : 'badge-off'}
     >
       <Image source={vehiclePicture(record.fipe_type_id, 'white')} style={styles.badgePicture} />
@@ -130,8 +144,8 @@ const VehicleMap = memo(function VehicleMap(props: VehicleMapProps) {
               center: vehiclePosition(record),
               radius: LOOKOUT_RADIUS_METRES,
               strokeWidth: 1,
-              strokeColor: 'rgba(100,200,255,1)',
-              fillColor: 'rgba(100,200,255,0.3)',
+              strokeColor: palette.lookout,
+              fillColor: palette.lookoutFill,
             },
           ]
         : [],
@@ -199,15 +213,16 @@ function StepTab({ side, onPress }: { side: 'left' | 'right'; onPress: () => voi
         set="entypo"
         name={side === 'left' ? 'chevron-thin-left' : 'chevron-thin-right'}
         size={30}
-        color="#a3a3a3"
+        color={palette.lightGrey}
       />
     </Pressable>
   );
 }
 
 export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehiclesMap'>) {
-  const color1 = route.params.color1 ?? '';
-  const color2 = route.params.color2 ?? '';
+  const colors = useThemeColors('route', { route: route.params });
+  const color1 = colors?.color1 ?? '';
+  const color2 = colors?.color2 ?? '';
   const dispatch = useAppDispatch();
   const vehicles = useAppSelector((state) => state.ListVehiclesReducer.vehicles);
   const loading = useAppSelector((state) => state.ListVehiclesReducer.loading);
@@ -264,8 +279,8 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
 
   if (!color1) return <View style={styles.screen} />;
 
-  const accent = `rgba(${color2},1)`;
-  const rim = `rgba(${color2},0.2)`;
+  const accent = rgba(color2, 1);
+  const rim = rgba(color2, 0.2);
   const target = vehicleInfo === '' ? record : vehicleInfo;
   const commandTarget = {
     imei: target?.imei,
@@ -320,7 +335,7 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
                 icon={{ set: 'material-community', name: 'image-filter-center-focus' }}
                 label="Centralizar no veículo"
                 rim={rim}
-                color={`rgb(${color2})`}
+                color={rgb(color2)}
                 onPress={() => moveTo(record)}
                 testID="map-focus"
               />
@@ -329,7 +344,7 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
                   icon={{ set: 'entypo', name: 'traffic-cone' }}
                   label="Trânsito"
                   rim={rim}
-                  color={showsTraffic ? accent : 'rgba(0,0,0,0.3)'}
+                  color={showsTraffic ? accent : blackAt(0.3)}
                   selected={showsTraffic}
                   onPress={() => setShowsTraffic((on) => !on)}
                   testID="map-traffic"
@@ -339,7 +354,7 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
                 icon={{ set: 'entypo', name: 'map' }}
                 label="Satélite"
                 rim={rim}
-                color={showSatellite ? accent : 'rgba(0,0,0,0.3)'}
+                color={showSatellite ? accent : blackAt(0.3)}
                 selected={showSatellite}
                 onPress={() => setShowSatellite((on) => !on)}
                 testID="map-type"
@@ -352,7 +367,7 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
                 accessibilityLabel="Enviar SOS"
                 style={({ pressed }) => [
                   styles.sos,
-                  { backgroundColor: `rgb(${color1})` },
+                  { backgroundColor: rgb(color1) },
                   pressed && styles.pressed,
                 ]}
                 testID="map-sos"
@@ -444,7 +459,7 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: palette.white },
   body: { flex: 1, overflow: 'hidden' },
   emptyMap: { backgroundColor: MAP_BACKGROUND },
   spinner: { position: 'absolute', top: 10, alignSelf: 'center', zIndex: 3 },
@@ -462,7 +477,7 @@ const styles = StyleSheet.create({
     width: 50,
     height: 50,
     borderRadius: 25,
-    backgroundColor: 'rgba(255,255,255,0.8)',
+    backgroundColor: whiteAt(0.8),
     borderWidth: StyleSheet.hairlineWidth,
     alignItems: 'center',
     justifyContent: 'center',
@@ -478,14 +493,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sosText: { color: '#fff', fontWeight: '700', fontSize: 14 },
+  sosText: { color: palette.white, fontWeight: '700', fontSize: 14 },
   tab: {
     position: 'absolute',
     top: '50%',
     marginTop: -30,
     width: 32,
     height: 60,
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
   },

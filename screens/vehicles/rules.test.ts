@@ -1,14 +1,5 @@
-import {
-  AGE_DAYS_COLOR,
-  AGE_FRESH_COLOR,
-  AGE_HOURS_COLOR,
-  ageColor,
-  get_Date,
-  infoAlertText,
-  listItemsBuilder,
-  passesSearch,
-  showsInfoButton,
-} from './rules';
+import { AGE_DAYS_COLOR, AGE_FRESH_COLOR, AGE_HOURS_COLOR } from '../../theme/colors';
+import { ageColor, get_Date, infoAlertText, listItemsBuilder, passesSearch, showsInfoButton } from './rules';
 
 const NOW = Date.UTC(2024, 5, 15, 12, 0, 0);
 const ago = (seconds: number): number => NOW / 1000 - seconds;

@@ -4,6 +4,7 @@ import { encodeQueryValue } from '../../server/encoding';
 import { asNumber, member } from '../../server/readers';
 import type { Loose, VehicleRecord } from '../../server/types';
 import { ignitionOn, isFlagOn } from '../../server/vehicles';
+import { AGE_DAYS_COLOR, AGE_FRESH_COLOR, AGE_HOURS_COLOR } from '../../theme/colors';
 
 /** The camera span of every vehicle map. */
 export const REGION_SPAN = { latitudeDelta: 0.00922, longitudeDelta: 0.00421 } as const;
@@ -49,10 +50,6 @@ export function get_Date(eventDate: unknown, now: number = Date.now()): string {
   if (hours <= 0 && minutes <= 0 && wholeSeconds > 0) text += `${wholeSeconds}s`;
   return text;
 }
-
-export const AGE_HOURS_COLOR = '#B45F04';
-export const AGE_DAYS_COLOR = '#B40404';
-export const AGE_FRESH_COLOR = '#298A08';
 
 const LONG_AGE_WORDS = ['dia', 'mes', 'mês', 'ano'];
 const hasLongAge = (date: string): boolean => LONG_AGE_WORDS.some((word) => date.includes(word));

@@ -1,2 +1,0 @@
-/** Accent colour of the tiles' icons. */
-export const ACCENT = 'rgba(85,197,209,1)';
