@@ -22,7 +22,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.ts';
 import { ensureWebBuild, WEB_ROOT } from '../scripts/webBuild.ts';
 import { buildEarlier } from './earlierBuild.ts';
-import { startStandIn } from './standIn.ts';
+import { startStandIn } from '../scripts/standIn.ts';
 import { reportFigure } from './summary.ts';
 
 function option(name: string): string | undefined {
@@ -188,10 +188,16 @@ writeFileSync(path.join(webRoot, 'floor', 'index.html'), FLOOR_HTML);
 writeFileSync(path.join(webRoot, 'floor', 'floor.css'), FLOOR_CSS);
 writeFileSync(path.join(webRoot, 'floor', 'floor.js'), floorScript());
 
-const servers = [await startStandIn(path.join(dir), ['--web-root', webRoot])];
+const servers = [await startStandIn({ db: path.join(dir, 'bench.sqlite'), webRoot, quiet: true })];
 if (beforeRoot) {
   mkdirSync(path.join(dir, 'before'));
-  servers.push(await startStandIn(path.join(dir, 'before'), ['--web-root', path.resolve(beforeRoot)]));
+  servers.push(
+    await startStandIn({
+      db: path.join(dir, 'before', 'bench.sqlite'),
+      webRoot: path.resolve(beforeRoot),
+      quiet: true,
+    }),
+  );
 }
 
 const browser = await chromium.launch({
@@ -278,10 +284,7 @@ for (let i = 0; i < runs + 1; i++) {
   app.warm.push(w);
 }
 await browser.close();
-for (const server of servers) {
-  server.child.kill('SIGTERM');
-  await new Promise((resolve) => server.child.once('exit', resolve));
-}
+for (const server of servers) await server.stop();
 
 /** What one opening fetched of the build before its first card (API answers are not files). */
 function fetchedFiles(opening: Opening, files: string) {

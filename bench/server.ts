@@ -2,12 +2,12 @@
 // clients on loopback. The server runs in its own process, with its simulation ticking.
 //
 //   node bench/server.ts [--seconds 10] [--clients 64] [--vehicles 2000] [--gzip]
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, get } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { startStandIn } from '../scripts/standIn.ts';
 import { reportFigure } from './summary.ts';
 
 function flag(name: string, fallback: number): number {
@@ -23,36 +23,16 @@ const clients = flag('clients', 64);
 const vehicles = flag('vehicles', 2000);
 const gzip = process.argv.includes('--gzip');
 
-const root = path.resolve(path.dirname(process.argv[1] ?? '.'), '..');
 const dir = mkdtempSync(path.join(tmpdir(), 'bench-server-'));
 
 const started = performance.now();
-const server = spawn(
-  process.execPath,
-  [
-    path.join(root, 'demo-server', 'main.ts'),
-    '--port',
-    '0',
-    '--db',
-    path.join(dir, 'bench.sqlite'),
-    '--vehicles',
-    String(vehicles),
-    '--web-root',
-    path.join(dir, 'no-web-build'),
-    '--quiet',
-  ],
-  { stdio: ['ignore', 'pipe', 'inherit'] },
-);
-
-const baseUrl = await new Promise<string>((resolve, reject) => {
-  let out = '';
-  server.stdout.on('data', (chunk: Buffer) => {
-    out += chunk.toString();
-    const match = /(http:\/\/[^\s/]+)\//.exec(out);
-    if (match) resolve(match[1]!);
-  });
-  server.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+const server = await startStandIn({
+  db: path.join(dir, 'bench.sqlite'),
+  webRoot: path.join(dir, 'no-web-build'),
+  quiet: true,
+  args: ['--vehicles', String(vehicles)],
 });
+const baseUrl = server.url;
 const readyS = (performance.now() - started) / 1000;
 
 const agent = new Agent({ keepAlive: true, maxSockets: clients });
@@ -130,6 +110,5 @@ reportFigure({
 });
 
 agent.destroy();
-server.kill('SIGTERM');
-await new Promise((resolve) => server.once('exit', resolve));
+await server.stop();
 rmSync(dir, { recursive: true, force: true });

@@ -16,7 +16,7 @@
 //
 // Exit status 1 when an answer was wrong, a command was lost, a signed-out phone is still
 // registered or the server wrote to its error output.
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, get } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -25,6 +25,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { promisify } from 'node:util';
 import { gunzipSync } from 'node:zlib';
 
+import { startStandIn, standInCli } from '../scripts/standIn.ts';
 import { reportFigure } from './summary.ts';
 
 // The app's own encoder. server/ is app code with no module type of its own, so Node warns
@@ -60,7 +61,6 @@ const COMMAND_DELAY_S = 5;
 const SETTLE_MS = 30_000;
 const RSS_EVERY_MS = 2_000;
 
-const root = path.resolve(import.meta.dirname, '..');
 const dir = mkdtempSync(path.join(tmpdir(), 'bench-soak-'));
 const dbPath = path.join(dir, 'soak.sqlite');
 
@@ -68,42 +68,22 @@ const dbPath = path.join(dir, 'soak.sqlite');
 // The server
 
 const started = performance.now();
-const server = spawn(
-  process.execPath,
-  [
-    path.join(root, 'demo-server', 'main.ts'),
-    '--port',
-    '0',
-    '--db',
-    dbPath,
-    '--vehicles',
-    String(fleet),
-    '--web-root',
-    path.join(dir, 'no-web-build'),
-    '--quiet',
-  ],
-  { stdio: ['ignore', 'pipe', 'pipe'] },
-);
+const standIn = await startStandIn({
+  db: dbPath,
+  webRoot: path.join(dir, 'no-web-build'),
+  quiet: true,
+  args: ['--vehicles', String(fleet)],
+});
+const server = standIn.child;
+const baseUrl = standIn.url;
 let serverExit: string | null = null;
-// Never leave the server behind, whatever ends this run.
-process.once('exit', () => server.kill('SIGTERM'));
+server.once('exit', (code, signal) => {
+  serverExit = `exited with ${signal ?? code}`;
+});
 const serverErrors: string[] = [];
-server.stderr.on('data', (chunk: Buffer) => {
+server.stderr?.on('data', (chunk: Buffer) => {
   for (const line of chunk.toString().split('\n')) if (line.trim()) serverErrors.push(line.trim());
   process.stderr.write(chunk);
-});
-
-const baseUrl = await new Promise<string>((resolve, reject) => {
-  let out = '';
-  server.stdout.on('data', (chunk: Buffer) => {
-    out += chunk.toString();
-    const match = /(http:\/\/[^\s/]+)\//.exec(out);
-    if (match) resolve(match[1]!);
-  });
-  server.once('exit', (code, signal) => {
-    serverExit = `exited with ${signal ?? code}`;
-    reject(new Error(`server ${serverExit}`));
-  });
 });
 const readyS = (performance.now() - started) / 1000;
 const { hostname, port } = new URL(baseUrl);
@@ -117,13 +97,7 @@ interface DemoUser {
 }
 
 // The demo users as the operator command lists them: every active one with a known password.
-const listing = await promisify(execFile)(process.execPath, [
-  path.join(root, 'demo-server', 'cli.ts'),
-  'users',
-  '--json',
-  '--db',
-  dbPath,
-]);
+const listing = { stdout: await standInCli(dbPath, 'users', '--json') };
 const users = (JSON.parse(listing.stdout) as { users: DemoUser[] }).users.filter(
   (u): u is DemoUser & { password: string } => u.status === '1' && u.password !== null && u.vehicles > 0,
 );
@@ -552,8 +526,7 @@ for (const session of sessions.values()) await call(checker, 'logout', `${sessio
 checker.destroy();
 
 const crashed = serverExit;
-server.kill('SIGTERM');
-if (!crashed) await new Promise((resolve) => server.once('exit', resolve));
+if (!crashed) await standIn.stop();
 
 // The server's own record of the commands and of the phones still registered.
 const db = new DatabaseSync(dbPath, { readOnly: true });

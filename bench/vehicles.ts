@@ -23,7 +23,7 @@ import { chromium, type Page } from 'playwright-core';
 
 import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.ts';
 import { ensureWebBuild } from '../scripts/webBuild.ts';
-import { startStandIn } from './standIn.ts';
+import { startStandIn } from '../scripts/standIn.ts';
 import { reportFigure } from './summary.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -439,7 +439,11 @@ if (!executablePath) {
 }
 ensureWebBuild();
 const dir = mkdtempSync(path.join(tmpdir(), 'bench-vehicles-'));
-const { child, url } = await startStandIn(dir, ['--vehicles', String(VEHICLES)]);
+const server = await startStandIn({
+  db: path.join(dir, 'bench.sqlite'),
+  quiet: true,
+  args: ['--vehicles', String(VEHICLES)],
+});
 const browser = await chromium.launch({
   executablePath,
   headless: !headed,
@@ -454,7 +458,7 @@ try {
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
   await context.addInitScript(instrument);
   const page = await context.newPage();
-  await signIn(page, url);
+  await signIn(page, server.url);
   await page.waitForTimeout(1500);
 
   const ticks = await benchTicks(page);
@@ -546,7 +550,6 @@ try {
   });
 } finally {
   await browser.close();
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
+  await server.stop();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -5,9 +5,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-const WEB_ROOT = path.resolve(__dirname, '..', 'dist-web');
+const WEB_ROOT = path.resolve(import.meta.dirname, '..', 'dist-web');
 // Written by the web build beside the export, never served.
-const WEB_MAPS = path.resolve(__dirname, '..', 'dist-web-maps');
+const WEB_MAPS = path.resolve(import.meta.dirname, '..', 'dist-web-maps');
 
 function walk(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>

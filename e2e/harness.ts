@@ -1,15 +1,13 @@
 // Browser-test fixtures: a fresh stand-in server (own temp database, free port) serving
 // the web build, a page that reaches nothing but that server, and screenshot helpers.
 import { test as base, expect, type Page } from '@playwright/test';
-import { spawn, execFile, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
-const run = promisify(execFile);
-const root = path.resolve(__dirname, '..');
-const node = process.execPath;
+import { startStandIn, standInCli } from '../scripts/standIn.ts';
+
+const root = path.resolve(import.meta.dirname, '..');
 export const SCREENSHOTS = path.join(root, 'e2e', 'artifacts', 'screenshots');
 
 export interface DemoUser {
@@ -35,66 +33,25 @@ export interface DemoServer {
   restart(): Promise<void>;
 }
 
-async function startProcess(
-  args: string[],
-  output: { text: string },
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(node, [path.join(root, 'demo-server', 'main.ts'), ...args], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`demo server did not start:\n${output.text}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      output.text += chunk.toString();
-      const match = /http:\/\/(?:127\.0\.0\.1|localhost):(\d+)/.exec(output.text);
-      if (match) {
-        clearTimeout(timer);
-        resolve(`http://127.0.0.1:${match[1]}`);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (chunk: Buffer) => (output.text += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`demo server exited (${code}):\n${output.text}`)));
-  });
-  return { child, url };
-}
-
 export async function startDemoServer(extra: string[] = []): Promise<DemoServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'movira-e2e-'));
   const db = path.join(dir, 'demo.sqlite');
-  const output = { text: '' };
-  let { child, url } = await startProcess(
-    ['--port', '0', '--db', db, '--web-root', path.join(root, 'dist-web'), ...extra],
-    output,
-  );
-  const port = new URL(url).port;
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
+  let earlier = '';
+  let server = await startStandIn({ db, args: extra });
+  const port = new URL(server.url).port;
   return {
-    url,
-    async cli(...args) {
-      const { stdout } = await run(node, [path.join(root, 'demo-server', 'cli.ts'), '--db', db, ...args], {
-        cwd: root,
-      });
-      return stdout;
-    },
-    logs: () => output.text,
-    stop,
+    url: server.url,
+    cli: (...args) => standInCli(db, ...args),
+    logs: () => earlier + server.output(),
+    stop: () => server.stop(),
     async dispose() {
-      await stop();
+      await server.stop();
       rmSync(dir, { recursive: true, force: true });
     },
     async restart() {
-      await stop();
-      ({ child } = await startProcess(
-        ['--port', port, '--db', db, '--web-root', path.join(root, 'dist-web'), ...extra],
-        output,
-      ));
+      await server.stop();
+      earlier += server.output();
+      server = await startStandIn({ db, port, args: extra });
     },
   };
 }

@@ -4,7 +4,7 @@
 // sound, and the files stay small because the sounds are short. Deterministic: the same
 // bytes on every run.
 //
-//   node scripts/render-sounds.ts
+//   npm run assets:sounds
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 

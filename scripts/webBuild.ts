@@ -19,44 +19,66 @@ export const WEB_ROOT = path.join(root, 'dist-web');
 export const WEB_MAPS = path.join(root, 'dist-web-maps');
 /** Text files, sent compressed: each gets a brotli (.br) and a gzip (.gz) copy beside it. */
 const COMPRESSED = /\.(js|mjs|css|html|json|svg|txt|webmanifest)$/i;
-const SOURCES = [
-  'account',
-  'app',
-  'components',
-  'screens',
-  'server',
-  'store',
-  'platform',
-  'assets',
+/** Inputs of the build that are not modules of the bundle. */
+const BUILD_INPUTS = [
   'public',
-  'index.ts',
+  'assets',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
 ];
-const FILES = ['app.config.ts', 'package-lock.json', 'babel.config.js'];
 
 function newest(target: string): number {
   if (!existsSync(target)) return 0;
   const stat = statSync(target);
   if (!stat.isDirectory()) return stat.mtimeMs;
   let latest = 0;
-  for (const entry of readdirSync(target)) {
-    if (entry === 'node_modules' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
-    latest = Math.max(latest, newest(path.join(target, entry)));
-  }
+  for (const entry of readdirSync(target)) latest = Math.max(latest, newest(path.join(target, entry)));
   return latest;
-}
-
-export function webBuildIsFresh(): boolean {
-  const index = path.join(WEB_ROOT, 'index.html');
-  if (!existsSync(index)) return false;
-  const built = statSync(index).mtimeMs;
-  const sources = Math.max(...[...SOURCES, ...FILES].map((name) => newest(path.join(root, name))));
-  return built >= sources;
 }
 
 function walk(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
     entry.isDirectory() ? walk(path.join(dir, entry.name)) : [path.join(dir, entry.name)],
   );
+}
+
+interface SourceMap {
+  sources?: string[];
+  sections?: { map: SourceMap }[];
+}
+
+const sourcesOf = (map: SourceMap): string[] => [
+  ...(map.sources ?? []),
+  ...(map.sections ?? []).flatMap((section) => sourcesOf(section.map)),
+];
+
+/**
+ * The project's own files that the last export was made of, read from its source maps:
+ * whatever folder the code lives in, a change to it makes the build stale. A new file
+ * counts once a file of the build imports it, which is itself a change. Null without maps.
+ */
+function builtFrom(): string[] | null {
+  if (!existsSync(WEB_MAPS)) return null;
+  const files = new Set<string>();
+  for (const file of walk(WEB_MAPS).filter((name) => name.endsWith('.map'))) {
+    for (const source of sourcesOf(JSON.parse(readFileSync(file, 'utf8')) as SourceMap)) {
+      if (source.startsWith('/') && !source.includes('/node_modules/')) files.add(source.slice(1));
+    }
+  }
+  return files.size > 0 ? [...files] : null;
+}
+
+export function webBuildIsFresh(): boolean {
+  const index = path.join(WEB_ROOT, 'index.html');
+  const sources = builtFrom();
+  if (!existsSync(index) || !sources) return false;
+  // A file of the build that is gone was moved or deleted: the build is stale.
+  if (sources.some((file) => !existsSync(path.join(root, file)))) return false;
+  const built = statSync(index).mtimeMs;
+  const latest = Math.max(...[...sources, ...BUILD_INPUTS].map((name) => newest(path.join(root, name))));
+  return built >= latest;
 }
 
 /** Moves the source maps of an export out of it, into `maps`, at the same relative paths. */
