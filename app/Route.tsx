@@ -3,17 +3,10 @@ import { NavigationContainer, useNavigation, useNavigationContainerRef } from '@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useEdgeSwipe } from '../platform/edgeSwipe';
-import { Login } from '../screens/account/Login';
-import { MyPlatform } from '../screens/account/MyPlatform';
 import { SideMenu } from '../screens/account/SideMenu';
-import { History } from '../screens/trips/History';
-import { HistoryMap } from '../screens/trips/HistoryMap';
-import { DetailVehicle } from '../screens/vehicles/DetailVehicle';
-import { ListVehicles } from '../screens/vehicles/ListVehicles';
-import { ListVehiclesMap } from '../screens/vehicles/ListVehiclesMap';
 import { useLinkingProps } from './linking';
-import { Loading } from './Loading';
 import type { DrawerParamList, StackParamList } from './routes';
+import { SCREENS } from './screens';
 
 const Stack = createNativeStackNavigator<StackParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -23,14 +16,14 @@ export function StackRoutes() {
   useEdgeSwipe(() => drawer.openDrawer());
   return (
     <Stack.Navigator initialRouteName="Loading" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Platform" component={MyPlatform} />
-      <Stack.Screen name="Loading" component={Loading} />
-      <Stack.Screen name="Login" component={Login} />
-      <Stack.Screen name="ListVehiclesMap" component={ListVehiclesMap} />
-      <Stack.Screen name="ListVehicles" component={ListVehicles} />
-      <Stack.Screen name="DetailVehicle" component={DetailVehicle} />
-      <Stack.Screen name="History" component={History} />
-      <Stack.Screen name="HistoryMap" component={HistoryMap} />
+      <Stack.Screen name="Platform" component={SCREENS.Platform} />
+      <Stack.Screen name="Loading" component={SCREENS.Loading} />
+      <Stack.Screen name="Login" component={SCREENS.Login} />
+      <Stack.Screen name="ListVehiclesMap" component={SCREENS.ListVehiclesMap} />
+      <Stack.Screen name="ListVehicles" component={SCREENS.ListVehicles} />
+      <Stack.Screen name="DetailVehicle" component={SCREENS.DetailVehicle} />
+      <Stack.Screen name="History" component={SCREENS.History} />
+      <Stack.Screen name="HistoryMap" component={SCREENS.HistoryMap} />
     </Stack.Navigator>
   );
 }

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { ThemeColor } from '../theme/colors';
@@ -27,3 +28,6 @@ export type DrawerParamList = { Home: undefined };
 export type ScreenProps<R extends keyof StackParamList> = NativeStackScreenProps<StackParamList, R>;
 export type StackNavigation<R extends keyof StackParamList = keyof StackParamList> =
   ScreenProps<R>['navigation'];
+
+/** The screen of every stack route. */
+export type StackScreens = { [R in keyof StackParamList]: ComponentType<ScreenProps<R>> };

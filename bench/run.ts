@@ -33,6 +33,7 @@ const benches: [string, string[]][] = [
   ['vehicles.ts', []],
   ['trips.ts', []],
   ['coldstart.ts', [...(quick ? ['--runs', '3'] : []), ...before]],
+  ['lighthouse.ts', before],
 ];
 
 const failed: string[] = [];

@@ -21,11 +21,13 @@ const sourcesOf = (map: SourceMap): string[] => [
   ...(map.sections ?? []).flatMap((section) => sourcesOf(section.map)),
 ];
 
+const modulesOf = (script: string): string[] =>
+  sourcesOf(JSON.parse(readFileSync(path.join(WEB_MAPS, `${script}.map`), 'utf8')) as SourceMap);
+
 /** The npm packages (or "app") of every module in one script of the export. */
 function packagesOf(script: string): Set<string> {
-  const map = JSON.parse(readFileSync(path.join(WEB_MAPS, `${script}.map`), 'utf8')) as SourceMap;
   return new Set(
-    sourcesOf(map).map((source) => /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1] ?? 'app'),
+    modulesOf(script).map((source) => /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source)?.[1] ?? 'app'),
   );
 }
 
@@ -44,6 +46,29 @@ test('the web scripts hold no gesture system, animation runtime or worklets', ()
     'semver',
   ])
     expect(all.has(name), name).toBe(false);
+});
+
+test('the page loads only the start-up screen; the other screens and the map come when drawn', () => {
+  const html = readFileSync(path.join(WEB_ROOT, 'index.html'), 'utf8');
+  const first = [...html.matchAll(/<script[^>]* src="\/([^"]+\.js)"/g)].map((m) => m[1]!);
+  expect(first.length).toBeGreaterThan(0);
+  const modules = first.flatMap(modulesOf);
+  expect(modules.some((m) => m.endsWith('/app/Loading.tsx'))).toBe(true);
+  const later = [
+    'node_modules/leaflet/',
+    '/platform/map.web.tsx',
+    ...['account/MyPlatform', 'account/Login', 'vehicles/ListVehicles', 'vehicles/ListVehiclesMap'].map(
+      (name) => `/screens/${name}.tsx`,
+    ),
+    ...['vehicles/DetailVehicle', 'trips/History', 'trips/HistoryMap'].map((name) => `/screens/${name}.tsx`),
+  ];
+  expect(later.filter((name) => modules.some((m) => m.includes(name)))).toEqual([]);
+  // Each of them is in a script of its own that the page can fetch.
+  for (const name of later)
+    expect(
+      scripts.some((script) => modulesOf(script).some((m) => m.includes(name))),
+      name,
+    ).toBe(true);
 });
 
 test('every text file of the export has brotli and gzip copies of the same bytes', () => {

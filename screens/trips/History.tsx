@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { vehicleIdParam } from '../../app/paths';
 import type { ScreenProps } from '../../app/routes';
 import { customMapStyle } from '../../components/customMapStyle';
-import { AppMap, type MapRegion } from '../../platform/map';
+import { AppMap, type MapRegion } from '../../platform/lazyMap';
 import { logoUrl } from '../../server/platformProfile';
 import { isRecord, latLngOf, member } from '../../server/readers';
 import type { Loose, TripRecord } from '../../server/types';

@@ -9,7 +9,7 @@ import {
   type AppMapRef,
   type LatLng,
   type MapRegion,
-} from '../../platform/map';
+} from '../../platform/lazyMap';
 import { logoUrl } from '../../server/platformProfile';
 import { latLngOf, member } from '../../server/readers';
 import { useAppDispatch, useAppSelector } from '../../store';

@@ -5,7 +5,7 @@ import { KEYS } from '../../account/keys';
 import { usePlatformProfile } from '../../account/usePlatformProfile';
 import { vehicleIdParam } from '../../app/paths';
 import type { ScreenProps } from '../../app/routes';
-import { AppMap, isFiniteLatLng, type AppMapMarker, type MapRegion } from '../../platform/map';
+import { AppMap, isFiniteLatLng, type AppMapMarker, type MapRegion } from '../../platform/lazyMap';
 import { logoUrl } from '../../server/platformProfile';
 import type { Loose, VehicleRecord } from '../../server/types';
 import { vehiclePosition } from '../../server/vehicles';

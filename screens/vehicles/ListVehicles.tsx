@@ -20,7 +20,7 @@ import type { ScreenProps } from '../../app/routes';
 import { customMapStyle } from '../../components/customMapStyle';
 import { telLink, whatsappLink } from '../../components/links';
 import { openLink } from '../../platform/links';
-import { AppMap, type MapRegion } from '../../platform/map';
+import { AppMap, type MapRegion } from '../../platform/lazyMap';
 import { logoUrl } from '../../server/platformProfile';
 import type { Loose, VehicleRecord } from '../../server/types';
 import { ignitionOn, vehicleListError, vehiclePosition, vehicleRecords } from '../../server/vehicles';

@@ -24,7 +24,7 @@ import {
   type AppMapRef,
   type LatLng,
   type MapRegion,
-} from '../../platform/map';
+} from '../../platform/lazyMap';
 import { logoUrl } from '../../server/platformProfile';
 import { hasValue } from '../../server/readers';
 import type { Loose, VehicleRecord } from '../../server/types';

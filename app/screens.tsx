@@ -1,0 +1,25 @@
+// The screens of the stack routes. The phones load them all at start: their bundle is read
+// from the device, not fetched.
+import { Login } from '../screens/account/Login';
+import { MyPlatform } from '../screens/account/MyPlatform';
+import { History } from '../screens/trips/History';
+import { HistoryMap } from '../screens/trips/HistoryMap';
+import { DetailVehicle } from '../screens/vehicles/DetailVehicle';
+import { ListVehicles } from '../screens/vehicles/ListVehicles';
+import { ListVehiclesMap } from '../screens/vehicles/ListVehiclesMap';
+import { Loading } from './Loading';
+import type { StackParamList, StackScreens } from './routes';
+
+export const SCREENS: StackScreens = {
+  Platform: MyPlatform,
+  Loading,
+  Login,
+  ListVehiclesMap,
+  ListVehicles,
+  DetailVehicle,
+  History,
+  HistoryMap,
+};
+
+/** Nothing to fetch on the phones. */
+export function preloadScreen(_name: keyof StackParamList): void {}

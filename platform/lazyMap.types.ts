@@ -1,0 +1,10 @@
+// The map view as the screens take it: the same props and ref as the map module's `AppMap`,
+// from a module that may load the map's code only when a map is first drawn.
+import type { ReactNode } from 'react';
+
+import type { AppMapProps } from './map.types';
+
+export type AppMapComponent = (props: AppMapProps) => ReactNode;
+
+/** Starts fetching the map's code before a map is drawn (nothing to fetch on the phones). */
+export type PreloadMap = () => void;
