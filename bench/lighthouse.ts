@@ -15,7 +15,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 
 import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.ts';
 import { ensureWebBuild, WEB_ROOT } from '../scripts/webBuild.ts';
-import { startStandIn } from './standIn.ts';
+import { startStandIn } from '../scripts/standIn.ts';
 import { reportFigure } from './summary.ts';
 
 const beforeIndex = process.argv.indexOf('--before');
@@ -88,7 +88,8 @@ async function signIn(context: BrowserContext, url: string): Promise<void> {
 /** Both pages of one build: the start page first, from empty storage, then the list signed in. */
 async function auditBuild(webRoot: string, dir: string): Promise<{ start: Audit; list: Audit }> {
   mkdirSync(dir, { recursive: true });
-  const { child, url } = await startStandIn(dir, ['--web-root', webRoot]);
+  const server = await startStandIn({ db: path.join(dir, 'bench.sqlite'), webRoot, quiet: true });
+  const { url } = server;
   const port = await freePort();
   // Lighthouse opens its tabs in the browser's own profile, where the sign-in has to be.
   const context = await chromium.launchPersistentContext(path.join(dir, 'profile'), {
@@ -102,8 +103,7 @@ async function auditBuild(webRoot: string, dir: string): Promise<{ start: Audit;
     return { start, list };
   } finally {
     await context.close();
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await server.stop();
   }
 }
 

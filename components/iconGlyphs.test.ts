@@ -11,7 +11,7 @@ import { GLYPHS } from './iconGlyphs';
 const root = path.resolve(__dirname, '..');
 
 describe('the icon font', () => {
-  it('holds exactly the icons the code names (else: node scripts/render-icons.ts)', () => {
+  it('holds exactly the icons the code names (else: npm run assets:icons)', () => {
     const named = [...iconNamesInCode(root)].flatMap(([set, names]) => [...names].map((n) => `${set}:${n}`));
     expect(Object.keys(GLYPHS).sort()).toEqual(named.sort());
   }, 120_000);
