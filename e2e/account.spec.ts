@@ -14,14 +14,14 @@ const DEMO = { platform: 'demo', title: 'DEMO RASTREAMENTO', user: 'demo', passw
 
 async function choosePlatform(page: Page, demo: DemoServer, name = DEMO.platform) {
   await openApp(page, demo);
-  await page.getByLabel('NOME DA PLATAFORMA').fill(name);
+  await page.getByRole('textbox', { name: 'NOME DA PLATAFORMA', exact: true }).fill(name);
   await page.getByRole('button', { name: 'Selecionar plataforma' }).click();
-  await expect(page.getByLabel('USUÁRIO')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'USUÁRIO', exact: true })).toBeVisible();
 }
 
 async function typeCredentials(page: Page, user: string, password: string) {
-  await page.getByLabel('USUÁRIO').fill(user);
-  await page.getByLabel('SENHA').fill(password);
+  await page.getByRole('textbox', { name: 'USUÁRIO', exact: true }).fill(user);
+  await page.getByRole('textbox', { name: 'SENHA', exact: true }).fill(password);
   await page.getByRole('button', { name: 'Entrar' }).click();
 }
 
@@ -49,10 +49,10 @@ test.describe('account', () => {
     await openApp(page, demo);
     await expect(page.getByRole('button', { name: 'Selecionar plataforma' })).toBeVisible();
     await snap(page, 'account-platform');
-    await page.getByLabel('NOME DA PLATAFORMA').fill('De Mo');
-    await expect(page.getByLabel('NOME DA PLATAFORMA')).toHaveValue('DeMo');
-    await page.getByLabel('NOME DA PLATAFORMA').press('Enter');
-    await expect(page.getByLabel('USUÁRIO')).toBeVisible();
+    await page.getByRole('textbox', { name: 'NOME DA PLATAFORMA', exact: true }).fill('De Mo');
+    await expect(page.getByRole('textbox', { name: 'NOME DA PLATAFORMA', exact: true })).toHaveValue('DeMo');
+    await page.getByRole('textbox', { name: 'NOME DA PLATAFORMA', exact: true }).press('Enter');
+    await expect(page.getByRole('textbox', { name: 'USUÁRIO', exact: true })).toBeVisible();
     await expect(page.getByRole('heading', { name: DEMO.title })).toBeVisible();
     await expect(page.getByText('CENTRAL DE ATENDIMENTO')).toBeVisible();
     await expect(page.getByLabel('Logotipo da plataforma')).toBeVisible();
@@ -68,7 +68,7 @@ test.describe('account', () => {
 
   test('an unknown platform shows the error line', async ({ page, demo }) => {
     await openApp(page, demo);
-    await page.getByLabel('NOME DA PLATAFORMA').fill('naoexiste');
+    await page.getByRole('textbox', { name: 'NOME DA PLATAFORMA', exact: true }).fill('naoexiste');
     await page.getByRole('button', { name: 'Selecionar plataforma' }).click();
     await expect(page.getByText(/^Digite o nome da plataforma\./)).toBeVisible();
     await snap(page, 'account-platform-unknown');
@@ -78,7 +78,7 @@ test.describe('account', () => {
     await choosePlatform(page, demo);
     await typeCredentials(page, DEMO.user, 'errada');
     await expect(page.getByText(ERROR_LINE)).toBeVisible();
-    await expect(page.getByLabel('SENHA')).toHaveValue('errada');
+    await expect(page.getByRole('textbox', { name: 'SENHA', exact: true })).toHaveValue('errada');
     await expect(page.getByRole('button', { name: 'Entrar' })).toHaveText('Entrar');
     await snap(page, 'account-login-wrong-password');
   });
@@ -94,7 +94,7 @@ test.describe('account', () => {
     await snap(page, 'account-login-suspended');
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText(ERROR_LINE)).toHaveCount(0);
-    await expect(page.getByLabel('USUÁRIO')).toHaveValue('suspenso');
+    await expect(page.getByRole('textbox', { name: 'USUÁRIO', exact: true })).toHaveValue('suspenso');
   });
 
   test('recovery puts a mail in the outbox, and its password signs in', async ({ page, demo }) => {
@@ -140,7 +140,9 @@ test.describe('account', () => {
     await snap(page, 'account-password-changed');
     await dialog(page).getByRole('button', { name: 'Ok' }).click();
 
-    await expect(page.getByLabel('USUÁRIO')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'USUÁRIO', exact: true })).toBeVisible();
+    // The account menu went before its screen did: none of its items is left over the login.
+    expect(await page.getByRole('menuitem').count()).toBe(0);
     await expect(page.getByRole('heading', { name: DEMO.title })).toBeVisible();
     await typeCredentials(page, DEMO.user, DEMO.password);
     await expect(page.getByText(ERROR_LINE)).toBeVisible();
@@ -152,20 +154,20 @@ test.describe('account', () => {
     await signedIn(page, demo);
     await page.getByRole('button', { name: 'Menu da conta' }).click();
     await page.getByRole('menuitem', { name: 'Sair' }).click();
-    await expect(page.getByLabel('USUÁRIO')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'USUÁRIO', exact: true })).toBeVisible();
     await expect(page.getByRole('heading', { name: DEMO.title })).toBeVisible();
-    await expect(page.getByLabel('USUÁRIO')).toHaveValue('');
+    await expect(page.getByRole('textbox', { name: 'USUÁRIO', exact: true })).toHaveValue('');
     await snap(page, 'account-signed-out');
     // Signed out for good: a new start stays at the login.
     await page.reload();
-    await expect(page.getByLabel('USUÁRIO')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'USUÁRIO', exact: true })).toBeVisible();
   });
 
   test('the back arrow returns to the platform screen', async ({ page, demo }) => {
     await choosePlatform(page, demo);
     await page.getByRole('button', { name: 'Voltar' }).click();
     await expect(page.getByRole('button', { name: 'Selecionar plataforma' })).toBeVisible();
-    await expect(page.getByLabel('NOME DA PLATAFORMA')).toHaveValue('');
+    await expect(page.getByRole('textbox', { name: 'NOME DA PLATAFORMA', exact: true })).toHaveValue('');
     await page.reload();
     await expect(page.getByRole('button', { name: 'Selecionar plataforma' })).toBeVisible();
   });
@@ -181,6 +183,6 @@ test.describe('account', () => {
     await expect(menu.getByRole('button', { name: 'Sair' })).toBeInViewport();
     await snap(page, 'account-side-menu');
     await menu.getByRole('button', { name: 'Sair' }).click();
-    await expect(page.getByLabel('USUÁRIO')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'USUÁRIO', exact: true })).toBeVisible();
   });
 });

@@ -27,7 +27,7 @@ async function signOutFromHeader(page: Page) {
     .getByRole('menuitem', { name: 'Sair' })
     .or(page.getByLabel('Sair', { exact: true }).last())
     .click();
-  await expect(page.getByLabel('USUÁRIO')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'USUÁRIO', exact: true })).toBeVisible();
   await expect(page).toHaveURL(/\/entrar$/);
 }
 
@@ -103,10 +103,10 @@ test.describe('addresses and history', () => {
     await other.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
     const fresh = await other.newPage();
     await fresh.goto(shared);
-    await fresh.getByLabel('NOME DA PLATAFORMA').fill(user.platform);
+    await fresh.getByRole('textbox', { name: 'NOME DA PLATAFORMA', exact: true }).fill(user.platform);
     await fresh.getByText('Selecionar plataforma').click();
-    await fresh.getByLabel('USUÁRIO').fill(user.user);
-    await fresh.getByLabel('SENHA').fill(user.password);
+    await fresh.getByRole('textbox', { name: 'USUÁRIO', exact: true }).fill(user.user);
+    await fresh.getByRole('textbox', { name: 'SENHA', exact: true }).fill(user.password);
     await fresh.getByText('Entrar', { exact: true }).click();
     await expect(fresh.getByTestId('map-card')).toBeVisible();
     await expect(fresh.getByTestId('map-card').getByTestId('card-name')).toHaveText(name ?? '');
@@ -150,7 +150,7 @@ test.describe('addresses and history', () => {
 
     await page.goForward();
     await expect(page).toHaveURL(/\/entrar$/);
-    await expect(page.getByLabel('USUÁRIO')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'USUÁRIO', exact: true })).toBeVisible();
     await expect(page.getByTestId('map-card')).toHaveCount(0);
 
     await page.goBack();

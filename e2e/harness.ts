@@ -119,9 +119,9 @@ export async function signIn(
   who: Pick<DemoUser, 'platform' | 'user' | 'password'>,
 ) {
   await openApp(page, server);
-  await page.getByLabel('NOME DA PLATAFORMA').fill(who.platform);
+  await page.getByRole('textbox', { name: 'NOME DA PLATAFORMA', exact: true }).fill(who.platform);
   await page.getByText('Selecionar plataforma').click();
-  await page.getByLabel('USUÁRIO').fill(who.user);
-  await page.getByLabel('SENHA').fill(who.password);
+  await page.getByRole('textbox', { name: 'USUÁRIO', exact: true }).fill(who.user);
+  await page.getByRole('textbox', { name: 'SENHA', exact: true }).fill(who.password);
   await page.getByText('Entrar', { exact: true }).click();
 }

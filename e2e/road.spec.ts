@@ -14,9 +14,9 @@ const tile = (page: Page, name: string) => page.getByRole('button', { name, exac
 const settle = (page: Page) => page.waitForTimeout(600);
 
 async function signInHere(page: Page) {
-  await expect(page.getByLabel('USUÁRIO')).toBeVisible();
-  await page.getByLabel('USUÁRIO').fill(DEMO.user);
-  await page.getByLabel('SENHA').fill(DEMO.password);
+  await expect(page.getByRole('textbox', { name: 'USUÁRIO', exact: true })).toBeVisible();
+  await page.getByRole('textbox', { name: 'USUÁRIO', exact: true }).fill(DEMO.user);
+  await page.getByRole('textbox', { name: 'SENHA', exact: true }).fill(DEMO.password);
   await page.getByRole('button', { name: 'Entrar' }).click();
   // A search typed earlier in the run still filters the new list, so any card will do.
   await expect(page.locator('[data-testid^="vehicle-card-"]').first()).toBeVisible();
@@ -36,7 +36,7 @@ test('the typical road of a new user', async ({ page, demo, problems }) => {
   await snap(page, 'road-01-platform');
 
   // 2. The platform check stores the profile and opens the login of that platform.
-  await page.getByLabel('NOME DA PLATAFORMA').fill('Demo');
+  await page.getByRole('textbox', { name: 'NOME DA PLATAFORMA', exact: true }).fill('Demo');
   await page.getByRole('button', { name: 'Selecionar plataforma' }).click();
   await expect(page.getByRole('heading', { name: DEMO.title })).toBeVisible();
   await snap(page, 'road-02-login');
@@ -99,8 +99,8 @@ test('the typical road of a new user', async ({ page, demo, problems }) => {
   await settle(page);
   await snap(page, 'road-10-side-menu');
   await menu.getByRole('button', { name: 'Sair' }).click();
-  await expect(page.getByLabel('USUÁRIO')).toBeVisible();
-  await expect(page.getByLabel('USUÁRIO')).toHaveValue('');
+  await expect(page.getByRole('textbox', { name: 'USUÁRIO', exact: true })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'USUÁRIO', exact: true })).toHaveValue('');
 
   expect(problems.errors).toEqual([]);
 });

@@ -184,10 +184,10 @@ test('no password and no session record in the clear, in the browser or in the s
   await expect(dialog(page).getByText('Senha alterada')).toBeVisible();
   const changed = await readKept(page);
   await dialog(page).getByRole('button', { name: 'Ok' }).click();
-  await expect(page.getByLabel('USUÁRIO')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'USUÁRIO', exact: true })).toBeVisible();
   const signedOut = await readKept(page);
-  await page.getByLabel('USUÁRIO').fill(WHO.user);
-  await page.getByLabel('SENHA').fill(NEW_PASSWORD);
+  await page.getByRole('textbox', { name: 'USUÁRIO', exact: true }).fill(WHO.user);
+  await page.getByRole('textbox', { name: 'SENHA', exact: true }).fill(NEW_PASSWORD);
   await page.getByRole('button', { name: 'Entrar' }).click();
   await expect(page.getByTestId('vehicle-list')).toBeVisible();
   await snap(page, 'secrets-signed-in-again');

@@ -19,7 +19,16 @@ export function MenuProvider({ children }: { children: ReactNode }) {
 }
 
 /** A menu anchored to its button, opened and closed by its owner. */
-export function PopupMenu({ opened, onOpen, onClose, trigger, triggerLabel, items, testID }: PopupMenuProps) {
+export function PopupMenu({
+  opened,
+  onOpen,
+  onClose,
+  onClosed,
+  trigger,
+  triggerLabel,
+  items,
+  testID,
+}: PopupMenuProps) {
   useEffect(() => {
     if (!opened) return;
     // The back key closes an open menu instead of leaving the screen.
@@ -31,7 +40,7 @@ export function PopupMenu({ opened, onOpen, onClose, trigger, triggerLabel, item
   }, [opened, onClose]);
 
   return (
-    <Menu opened={opened} onBackdropPress={onClose}>
+    <Menu opened={opened} onBackdropPress={onClose} onClose={onClosed}>
       <MenuTrigger
         onPress={onOpen}
         accessible

@@ -13,6 +13,8 @@ export interface PopupMenuProps {
   onOpen: () => void;
   /** The system asks to close it: a tap outside, the back key. */
   onClose: () => void;
+  /** A menu that was open has finished closing: nothing of it is left on the screen. */
+  onClosed?: () => void;
   /** What the anchor button draws (an icon). */
   trigger: ReactNode;
   /** Spoken name of the anchor button. */

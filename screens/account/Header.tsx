@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
   Platform,
@@ -103,7 +103,27 @@ export function Header(props: HeaderProps) {
   const [visible, setVisible] = useState(false);
   const { width } = useWindowDimensions();
   const strip = useStatusBarStrip();
-  const closeMenu = useCallback(() => setVisible(false), []);
+  // Resolved once the menu has left the screen: a reset waits for it, so that no item of a
+  // fading menu lingers over the next screen.
+  const closing = useRef<(() => void)[]>([]);
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = visible;
+  }, [visible]);
+  const closeMenu = useCallback(
+    () =>
+      new Promise<void>((resolve) => {
+        if (!shown.current) return resolve();
+        closing.current.push(resolve);
+        setVisible(false);
+      }),
+    [],
+  );
+  const menuClosed = useCallback(() => {
+    const waiting = closing.current;
+    closing.current = [];
+    for (const resolve of waiting) resolve();
+  }, []);
   const openMenu = useCallback(() => setVisible(true), []);
   const middleWidth = Math.max(width - 140, 60);
   const background = rgba(color1 ?? '', 1);
@@ -199,6 +219,7 @@ export function Header(props: HeaderProps) {
                 opened={visible}
                 onOpen={openMenu}
                 onClose={closeMenu}
+                onClosed={menuClosed}
                 trigger={<Icon set="entypo" name="dots-three-vertical" size={20} color={palette.white} />}
                 triggerLabel="Menu da conta"
                 items={items}

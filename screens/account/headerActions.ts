@@ -7,6 +7,9 @@ import { resetTo, type Resettable } from './navigation';
 // The account menu's own actions: change of password and sign-out. Both outlive the
 // menu (their dialogs and requests go on after it closes) and end by replacing the stack.
 
+/** Closes the account menu; resolves once it has left the screen. */
+export type CloseMenu = () => Promise<void>;
+
 const TITLE = 'Alterar senha';
 const CHANGE_FAILED = 'Erro ao alterar sua senha';
 
@@ -14,12 +17,12 @@ const CHANGE_FAILED = 'Erro ao alterar sua senha';
 const characters = (text: string): number => [...text].length;
 
 /** The change-of-password dialog: new password twice, then the confirmation and the requests. */
-export function changePassword(navigation: Resettable, closeMenu: () => void): void {
+export function changePassword(navigation: Resettable, closeMenu: CloseMenu): void {
   prompt(
     TITLE,
     'Digite a sua nova senha com no mínimo 4 caracteres:',
     [
-      { text: 'Cancelar', style: 'cancel', onPress: closeMenu },
+      { text: 'Cancelar', style: 'cancel', onPress: () => void closeMenu() },
       {
         text: 'OK',
         onPress: (first) => {
@@ -32,12 +35,12 @@ export function changePassword(navigation: Resettable, closeMenu: () => void): v
   );
 }
 
-function confirmNewPassword(first: string, navigation: Resettable, closeMenu: () => void): void {
+function confirmNewPassword(first: string, navigation: Resettable, closeMenu: CloseMenu): void {
   prompt(
     TITLE,
     'Digite novamente a sua nova senha:',
     [
-      { text: 'Cancelar', style: 'cancel', onPress: closeMenu },
+      { text: 'Cancelar', style: 'cancel', onPress: () => void closeMenu() },
       {
         text: 'OK',
         onPress: (second) => {
@@ -46,7 +49,7 @@ function confirmNewPassword(first: string, navigation: Resettable, closeMenu: ()
             alert(
               'Senha alterada',
               'Efetue o Login novamente com a sua nova senha cadastrada',
-              [{ text: 'Ok', onPress: () => void logoutChangePassword(first, navigation) }],
+              [{ text: 'Ok', onPress: () => void logoutChangePassword(first, navigation, closeMenu) }],
               { cancelable: false },
             );
           } else {
@@ -54,7 +57,7 @@ function confirmNewPassword(first: string, navigation: Resettable, closeMenu: ()
               'Tente novamente',
               'As duas senhas digitadas são diferentes!',
               [
-                { text: 'Cancelar', style: 'cancel', onPress: closeMenu },
+                { text: 'Cancelar', style: 'cancel', onPress: () => void closeMenu() },
                 { text: 'Tentar novamente', onPress: () => changePassword(navigation, closeMenu) },
               ],
               { cancelable: false },
@@ -74,7 +77,11 @@ function confirmNewPassword(first: string, navigation: Resettable, closeMenu: ()
  * logout nothing has changed; after a failed change the session is gone already, so the
  * app still goes back to the start-up screen (and from there to the login).
  */
-export async function logoutChangePassword(newPassword: string, navigation: Resettable): Promise<void> {
+export async function logoutChangePassword(
+  newPassword: string,
+  navigation: Resettable,
+  closeMenu: CloseMenu = async () => undefined,
+): Promise<void> {
   let session: string | null;
   try {
     session = await readSessionRecord();
@@ -90,11 +97,13 @@ export async function logoutChangePassword(newPassword: string, navigation: Rese
   } catch {
     alert(TITLE, CHANGE_FAILED);
   }
+  // The menu stayed open behind the dialogs; it goes before its screen does.
+  await closeMenu();
   resetTo(navigation, 'Loading');
 }
 
 /** The account menu's "Sair": the menu closes first, then the sign-out with the server. */
-export function removeItemValue(navigation: Resettable, closeMenu: () => void): Promise<void> {
-  closeMenu();
+export function removeItemValue(navigation: Resettable, closeMenu: CloseMenu): Promise<void> {
+  void closeMenu();
   return signOutWithServer(navigation);
 }

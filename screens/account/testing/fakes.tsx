@@ -2,6 +2,7 @@
 // account screens' tests. Each test file installs them with jest.mock and reads
 // what happened from the same objects.
 import { act } from '@testing-library/react-native';
+import { useEffect, useRef } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type {
@@ -108,7 +109,13 @@ export const linksFake = {
 /** The pop-up menu drawn inline while open, so its lines can be found and pressed. */
 export const menuFake = {
   MenuProvider: ({ children }: { children: React.ReactNode }) => <>{children}</>,
-  PopupMenu({ opened, onOpen, onClose, trigger, triggerLabel, items }: PopupMenuProps) {
+  PopupMenu({ opened, onOpen, onClose, onClosed, trigger, triggerLabel, items }: PopupMenuProps) {
+    // Closes at once: a menu that was open is gone by the next effect.
+    const wasOpened = useRef(opened);
+    useEffect(() => {
+      if (wasOpened.current && !opened) onClosed?.();
+      wasOpened.current = opened;
+    }, [opened, onClosed]);
     return (
       <View>
         <Pressable accessibilityRole="button" accessibilityLabel={triggerLabel} onPress={onOpen}>
