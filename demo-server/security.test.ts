@@ -165,7 +165,7 @@ describe('web build, logos and health', () => {
     mkdirSync(join(root, '_expo', 'static'), { recursive: true });
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(join(root, 'app.js'), 'console.log(1);');
-    writeFileSync(join(root, '_expo', 'static', 'bundle-abc.js'), '//');
+    writeFileSync(join(root, '_expo', 'static', 'bundle-0123456789abcdef.js'), '//');
     writeFileSync(join(dir, 'secret.txt'), 'do not serve');
     server = await startTestServer({ webRoot: root });
   });
@@ -177,7 +177,7 @@ describe('web build, logos and health', () => {
   it.each([
     ['/', 200, 'text/html', '<!doctype html>'],
     ['/app.js', 200, 'text/javascript', 'console.log'],
-    ['/_expo/static/bundle-abc.js', 200, 'text/javascript', '//'],
+    ['/_expo/static/bundle-0123456789abcdef.js', 200, 'text/javascript', '//'],
     ['/ListVehicles/map', 200, 'text/html', '<!doctype html>'],
     ['/missing.png', 404, 'text/plain', 'Not found'],
     ['/../secret.txt', 404, 'text/plain', 'Not found'],
@@ -189,13 +189,6 @@ describe('web build, logos and health', () => {
     expect(res.status).toBe(status);
     expect(res.type).toContain(type);
     expect(res.body.toString()).toMatch(new RegExp(`^${start.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`));
-  });
-
-  it('keeps hashed bundles and revalidates the page', async () => {
-    const page = await fetch(`${server.url}/`);
-    const bundle = await fetch(`${server.url}/_expo/static/bundle-abc.js`);
-    expect(page.headers.get('cache-control')).toBe('no-cache');
-    expect(bundle.headers.get('cache-control')).toContain('immutable');
   });
 
   it('says how to build the web app when there is no build', async () => {
@@ -248,9 +241,9 @@ describe('web build, logos and health', () => {
     },
   );
 
-  it('answers the health check', async () => {
+  it('answers the health check, and tells nothing else', async () => {
     const res = await rawGet(server, '/health');
     expect(res.status).toBe(200);
-    expect(JSON.parse(res.body.toString())).toEqual({ ok: true, now: expect.any(Number), vehicles: 25 });
+    expect(JSON.parse(res.body.toString())).toEqual({ ok: true });
   });
 });

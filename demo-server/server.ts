@@ -15,12 +15,13 @@ import {
   type HashCost,
 } from './auth.ts';
 import { isVirtualClock, scaledClock, type Clock } from './clock.ts';
-import { getMeta, one, openDatabase, prepared, scalar, type Db } from './db.ts';
+import { getMeta, one, openDatabase, prepared, type Db } from './db.ts';
 import { logoPng } from './png.ts';
 import { handleApi, workQueue, type ApiContext } from './protocol.ts';
 import { createPushService, type PushSettings } from './push.ts';
 import { DEMO_FLEET, resizeFleet, seedIfEmpty } from './seed.ts';
 import { createSimulation, type Simulation } from './sim.ts';
+import { securityHeaders, webBuildSettings, type WebBuildSettings } from './headers.ts';
 import { serveStatic } from './static.ts';
 
 export interface LimitSettings {
@@ -119,6 +120,8 @@ export interface ServerOptions {
   /** Delivery of the alarms to push tokens (FCM service account, retry schedule, stream caps). */
   push?: PushSettings;
   connections?: Partial<ConnectionSettings>;
+  /** The addresses the web build was made with, for its security policy (default: the EXPO_PUBLIC_* variables). */
+  web?: WebBuildSettings;
 }
 
 export interface DemoServer {
@@ -226,6 +229,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
   };
 
   const webRoot = options.webRoot === undefined ? 'dist-web' : options.webRoot;
+  const webHeaders = securityHeaders(options.web ?? webBuildSettings());
 
   async function handle(
     req: IncomingMessage,
@@ -277,13 +281,20 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
       return { label: 'logo', status: 200 };
     }
     if (pathname === '/health') {
-      const vehicles = Number(scalar(prepared(db, 'SELECT COUNT(*) FROM vehicles')));
+      // Only that it answers: counts and the simulated time are the operator's (`npm run demo -- status`).
       res.writeHead(200, JSON_HEADERS);
-      res.end(head ? undefined : JSON.stringify({ ok: true, now: Math.floor(clock.now() / 1000), vehicles }));
+      res.end(head ? undefined : JSON.stringify({ ok: true }));
       return { label: 'health', status: 200 };
     }
     if (push.handle(pathname, query, req, res)) return { label: 'push', status: res.statusCode };
-    return { label: 'static', status: serveStatic(res, webRoot, pathname, head) };
+    const status = await serveStatic(res, webRoot, {
+      pathname,
+      head,
+      acceptEncoding: req.headers['accept-encoding'],
+      ifNoneMatch: req.headers['if-none-match'],
+      headers: webHeaders,
+    });
+    return { label: 'static', status };
   }
 
   const limitsOf = { ...defaultConnections(), ...options.connections };

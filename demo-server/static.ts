@@ -1,8 +1,8 @@
 // The web build, served at "/": its files, and index.html for the app's own paths.
 
-import { createReadStream, statSync, type Stats } from 'node:fs';
+import { createReadStream, statSync, type ReadStream, type Stats } from 'node:fs';
 import type { ServerResponse } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { basename, extname, join, resolve, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -32,6 +32,22 @@ const TYPES: Record<string, string> = {
 export const MISSING_BUILD_TEXT =
   'The web build is missing: run `npm run export:web`, then start the server again.\n';
 
+/** Text files, which the export gives brotli (.br) and gzip (.gz) copies. */
+const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.webmanifest']);
+/** A content hash in the name (Expo's "name-<hash>.js", "name.<hash>@2x.png", Workbox's "workbox-<hash>.js"). */
+const HASHED = /[.-][0-9a-f]{8,}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
+/** Names that must always be asked for again: the page and the service worker. */
+const NEVER_KEPT = new Set(['index.html', 'sw.js']);
+
+export interface StaticRequest {
+  pathname: string;
+  head: boolean;
+  acceptEncoding?: string;
+  ifNoneMatch?: string;
+  /** Sent with every file (the security headers of the web app). */
+  headers?: Record<string, string>;
+}
+
 function fileAt(path: string): Stats | undefined {
   try {
     const stats = statSync(path);
@@ -41,31 +57,114 @@ function fileAt(path: string): Stats | undefined {
   }
 }
 
-function send(res: ServerResponse, path: string, stats: Stats, head: boolean, immutable: boolean): number {
-  res.writeHead(200, {
-    'Content-Type': TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': stats.size,
-    'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    'X-Content-Type-Options': 'nosniff',
-  });
-  if (head) res.end();
-  else createReadStream(path).pipe(res);
-  return 200;
+/** Whether the Accept-Encoding text accepts `coding` (a q of 0 refuses it). */
+export function accepts(header: string | undefined, coding: string): boolean {
+  let wildcard: number | undefined;
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const q = qParam === undefined ? 1 : Number(qParam.slice(2));
+    if (name.trim() === coding) return q > 0;
+    if (name.trim() === '*') wildcard = q;
+  }
+  return wildcard !== undefined && wildcard > 0;
 }
 
+const matches = (ifNoneMatch: string | undefined, etag: string): boolean =>
+  ifNoneMatch !== undefined &&
+  ifNoneMatch.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t.replace(/^W\//, '') === etag;
+  });
+
 function plain(res: ServerResponse, status: number, body: string): number {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+  if (res.headersSent) {
+    res.destroy();
+    return status;
+  }
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
   res.end(body);
   return status;
 }
 
-/** Serves `pathname` from `root`; returns the status written. */
-export function serveStatic(
+/** Opens a file for reading; undefined when it cannot be (gone since it was looked at, say). */
+function open(path: string): Promise<ReadStream | undefined> {
+  return new Promise((resolve) => {
+    const stream = createReadStream(path);
+    stream.once('open', () => resolve(stream));
+    stream.once('error', () => resolve(undefined));
+  });
+}
+
+async function send(
+  res: ServerResponse,
+  request: StaticRequest,
+  path: string,
+  plainStats: Stats,
+): Promise<number> {
+  const ext = extname(path).toLowerCase();
+  const text = TEXT.has(ext);
+  // The best copy the browser takes; the plain file when the build wrote none.
+  let file = path;
+  let stats = plainStats;
+  let coding: string | undefined;
+  if (text) {
+    for (const [name, suffix] of [
+      ['br', '.br'],
+      ['gzip', '.gz'],
+    ] as const) {
+      if (!accepts(request.acceptEncoding, name)) continue;
+      const copy = fileAt(path + suffix);
+      if (copy) {
+        [file, stats, coding] = [path + suffix, copy, name];
+        break;
+      }
+    }
+  }
+  const name = basename(path);
+  const kept = HASHED.test(name) && !NEVER_KEPT.has(name);
+  const etag = `"${stats.size.toString(36)}-${Math.floor(stats.mtimeMs).toString(36)}${coding ? `-${coding}` : ''}"`;
+  const headers: Record<string, string | number> = {
+    'Cache-Control': kept ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ETag: etag,
+    'X-Content-Type-Options': 'nosniff',
+    ...(text ? { Vary: 'Accept-Encoding' } : {}),
+    ...request.headers,
+  };
+  if (matches(request.ifNoneMatch, etag)) {
+    res.writeHead(304, headers);
+    res.end();
+    return 304;
+  }
+  const stream = request.head ? undefined : await open(file);
+  if (!request.head && !stream) return plain(res, 404, 'Not found\n');
+  res.writeHead(200, {
+    ...headers,
+    'Content-Type': TYPES[ext] ?? 'application/octet-stream',
+    'Content-Length': stats.size,
+    ...(coding ? { 'Content-Encoding': coding } : {}),
+  });
+  if (!stream) {
+    res.end();
+    return 200;
+  }
+  // Once open, the file reads to its end even if it is replaced meanwhile; a read error cuts the answer.
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
+  return 200;
+}
+
+/** Serves `pathname` from `root`; resolves to the status written, and never throws for a file. */
+export async function serveStatic(
   res: ServerResponse,
   root: string | null,
-  pathname: string,
-  head: boolean,
-): number {
+  request: StaticRequest,
+): Promise<number> {
+  const { pathname } = request;
   const base = root ? resolve(root) : null;
   if (!base || !fileAt(join(base, 'index.html'))) {
     return pathname === '/' ? plain(res, 200, MISSING_BUILD_TEXT) : plain(res, 404, 'Not found\n');
@@ -79,13 +178,17 @@ export function serveStatic(
   if (decoded.includes('\0')) return plain(res, 400, 'Bad request\n');
   const target = resolve(base, `.${decoded}`);
   if (target !== base && !target.startsWith(base + sep)) return plain(res, 404, 'Not found\n');
-  const stats = fileAt(target);
-  // Bundles carry a content hash in their names, so they may be kept forever.
-  if (stats) return send(res, target, stats, head, decoded.startsWith('/_expo/static/'));
-  // A path of the app itself (no file extension) gets the page that routes it.
-  if (extname(decoded) === '' || decoded.endsWith('/')) {
-    const index = join(base, 'index.html');
-    return send(res, index, fileAt(index)!, head, false);
+  try {
+    const stats = fileAt(target);
+    if (stats) return await send(res, request, target, stats);
+    // A path of the app itself (no file extension) gets the page that routes it.
+    if (extname(decoded) === '' || decoded.endsWith('/')) {
+      const index = join(base, 'index.html');
+      const page = fileAt(index);
+      if (page) return await send(res, request, index, page);
+    }
+    return plain(res, 404, 'Not found\n');
+  } catch {
+    return plain(res, 500, 'Internal error\n');
   }
-  return plain(res, 404, 'Not found\n');
 }
