@@ -123,6 +123,22 @@ describe('operator command line against a running server on the same file', () =
     expect(onix.find((v) => v.id === '1')?.ignition).toBe(1);
   });
 
+  it('tells the counts that /health keeps to itself', async () => {
+    await api(server, 'user=demo&password=wrong&database=demo&os_type=and&token=null&action=validate');
+    const { code, stdout } = demo('status', '--json');
+    expect(code).toBe(0);
+    expect(JSON.parse(stdout)).toEqual({
+      simulatedNow: expect.any(Number),
+      vehicles: { total: 25, driving: expect.any(Number), parked: expect.any(Number), offline: expect.any(Number) },
+      users: { total: 7, active: 4, suspended: 2, cancelled: 1 },
+      pushTokens: 0,
+      alarmsUndelivered: 0,
+      mails: 0,
+      attempts: { signIn: 1, recovery: 0 },
+    });
+    expect(demo('status').stdout).toMatch(/vehicles\s+25 \(/);
+  });
+
   it('shows the mails and alarm events of the outbox', async () => {
     await api(server, 'user=ana&password=newpass_ask&database=tracker');
     await server.idle();

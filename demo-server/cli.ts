@@ -13,6 +13,7 @@ import {
   reset,
   setUserState,
   simulatedNowS,
+  status,
 } from './operator.ts';
 import { seedIfEmpty, type UserState } from './seed.ts';
 
@@ -29,7 +30,8 @@ const USAGE = `Usage: npm run demo -- <command> [arguments] [--db PATH]   (defau
   start-trip <vehicle id or name>    switch the ignition on now (a running server starts the trip)
   tow <vehicle id or name> [--metres M]
                                      move a parked vehicle with the ignition off (default 150 m)
-  outbox [--json] [--limit N]        mails and alarm events, newest first`;
+  outbox [--json] [--limit N]        mails and alarm events, newest first
+  status [--json]                    simulated time, vehicles, users, push tokens, outbox and attempt counts`;
 
 class UsageError extends ArgumentError {}
 
@@ -154,6 +156,26 @@ function run(db: Db, args: ParsedArgs): string {
         `Alarm events (${alarms.length}):`,
         ...(alarms.length ? alarms : ['  none']),
       ].join('\n');
+    }
+    case 'status': {
+      rejectUnknown(args, ['db', 'json']);
+      const s = status(db);
+      if (json) return JSON.stringify(s, null, 2);
+      return table([
+        ['simulated time', time(s.simulatedNow)],
+        [
+          'vehicles',
+          `${s.vehicles.total} (${s.vehicles.driving} driving, ${s.vehicles.parked} parked, ${s.vehicles.offline} offline)`,
+        ],
+        [
+          'users',
+          `${s.users.total} (${s.users.active} active, ${s.users.suspended} suspended, ${s.users.cancelled} cancelled)`,
+        ],
+        ['push tokens', String(s.pushTokens)],
+        ['alarms not delivered', String(s.alarmsUndelivered)],
+        ['mails', String(s.mails)],
+        ['attempts, last 15 min', `${s.attempts.signIn} sign-ins, ${s.attempts.recovery} recoveries`],
+      ]);
     }
     default:
       throw new UsageError(command ? `unknown command "${command}"` : 'no command given');

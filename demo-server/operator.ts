@@ -3,7 +3,7 @@
 // change at its next request or simulation tick.
 
 import { userKey } from './auth.ts';
-import { all, getMeta, one, prepared, transaction, type Db } from './db.ts';
+import { all, getMeta, one, prepared, scalar, transaction, type Db } from './db.ts';
 import { resetData, seedPassword, STATE_NAMES, type UserState } from './seed.ts';
 
 export class OperatorError extends Error {}
@@ -248,4 +248,51 @@ export function simulatedNowS(db: Db): number {
 export function reset(db: Db, vehicles?: number): void {
   const size = vehicles ?? Number(getMeta(db, 'fleet_size') ?? NaN);
   resetData(db, { nowS: simulatedNowS(db), ...(Number.isFinite(size) ? { vehicles: size } : {}) });
+}
+
+export interface Status {
+  /** The simulated time of the server that last ran on this file (Unix seconds). */
+  simulatedNow: number;
+  vehicles: { total: number; driving: number; parked: number; offline: number };
+  users: { total: number; active: number; suspended: number; cancelled: number };
+  pushTokens: number;
+  alarmsUndelivered: number;
+  mails: number;
+  /** Sign-in and recovery attempts still counted against their limits (the last 15 minutes). */
+  attempts: { signIn: number; recovery: number };
+}
+
+/** The counts that /health does not tell. */
+export function status(db: Db, nowMs = Date.now()): Status {
+  const count = (sql: string, ...params: number[]): number =>
+    Number(scalar(prepared(db, sql), ...params) ?? 0);
+  const mode = (m: string): number =>
+    Number(scalar(prepared(db, 'SELECT COUNT(*) FROM vehicle_state WHERE mode = ?'), m) ?? 0);
+  const state = (s: string): number =>
+    Number(scalar(prepared(db, 'SELECT COUNT(*) FROM users WHERE status_id = ?'), s) ?? 0);
+  const since = nowMs - 15 * 60_000;
+  return {
+    simulatedNow: simulatedNowS(db),
+    vehicles: {
+      total: count('SELECT COUNT(*) FROM vehicles'),
+      driving: mode('driving'),
+      parked: mode('parked'),
+      offline: mode('offline'),
+    },
+    users: {
+      total: count('SELECT COUNT(*) FROM users'),
+      active: state('1'),
+      suspended: state('2'),
+      cancelled: state('3'),
+    },
+    pushTokens: count('SELECT COUNT(*) FROM push_tokens'),
+    alarmsUndelivered: count(
+      'SELECT COUNT(*) FROM alarm_outbox WHERE sse_delivered_at IS NULL AND fcm_delivered_at IS NULL',
+    ),
+    mails: count('SELECT COUNT(*) FROM mail_outbox'),
+    attempts: {
+      signIn: count("SELECT COUNT(*) FROM attempts WHERE kind = 'sign_in' AND at > ?", since),
+      recovery: count("SELECT COUNT(*) FROM attempts WHERE kind = 'recovery' AND at > ?", since),
+    },
+  };
 }
