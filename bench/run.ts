@@ -30,6 +30,7 @@ const benches: [string, string[]][] = [
   // Browsers ask for gzip, so the gzip figure is the one the app meets.
   ['server.ts', quick ? ['--seconds', '3', '--gzip'] : ['--gzip']],
   ['soak.ts', quick ? ['--seconds', '10'] : []],
+  ['signin.ts', quick ? ['--rounds', '3'] : []],
   ['vehicles.ts', []],
   ['trips.ts', []],
   ['coldstart.ts', [...(quick ? ['--runs', '3'] : []), ...before]],

@@ -180,6 +180,8 @@ export function attempts(db: Db, now: () => number, windowMs: number): Attempts 
  * once, so that a flood is answered at once instead of queued for seconds.
  */
 export interface PasswordGate {
+  /** Whether work for `address` would be refused now. */
+  full(address: string): boolean;
   /** `work`'s result, or null when the gate is full. */
   run<T>(address: string, work: () => Promise<T>): Promise<T | null>;
 }
@@ -196,26 +198,37 @@ export interface GateSize {
 export function passwordGate(size: GateSize): PasswordGate {
   let running = 0;
   let waiting = 0;
-  /** Waiters by address, in insertion order: the round-robin turn. */
   const queues = new Map<string, (() => void)[]>();
+  /** When each waiting address last had a turn (a count of turns); one that never had one goes first. */
+  const lastTurn = new Map<string, number>();
+  let turns = 0;
 
   const next = (): void => {
-    const first = queues.entries().next();
-    if (first.done) return;
-    const [address, queue] = first.value;
+    let chosen: string | undefined;
+    for (const address of queues.keys())
+      if (chosen === undefined || (lastTurn.get(address) ?? -1) < (lastTurn.get(chosen) ?? -1))
+        chosen = address;
+    if (chosen === undefined) return;
+    const queue = queues.get(chosen)!;
     const wake = queue.shift()!;
-    queues.delete(address);
-    // The address goes to the back of the turn with what it still has waiting.
-    if (queue.length > 0) queues.set(address, queue);
+    if (queue.length === 0) {
+      queues.delete(chosen);
+      lastTurn.delete(chosen);
+    } else lastTurn.set(chosen, ++turns);
     waiting--;
     wake();
   };
 
+  const full = (address: string): boolean =>
+    running >= size.running &&
+    (waiting >= size.waiting || (queues.get(address)?.length ?? 0) >= size.waitingPerAddress);
+
   return {
+    full,
     async run(address, work) {
+      if (full(address)) return null;
       if (running >= size.running) {
         const queue = queues.get(address) ?? [];
-        if (waiting >= size.waiting || queue.length >= size.waitingPerAddress) return null;
         waiting++;
         await new Promise<void>((resolve) => {
           queue.push(resolve);

@@ -129,7 +129,12 @@ describe('operator command line against a running server on the same file', () =
     expect(code).toBe(0);
     expect(JSON.parse(stdout)).toEqual({
       simulatedNow: expect.any(Number),
-      vehicles: { total: 25, driving: expect.any(Number), parked: expect.any(Number), offline: expect.any(Number) },
+      vehicles: {
+        total: 25,
+        driving: expect.any(Number),
+        parked: expect.any(Number),
+        offline: expect.any(Number),
+      },
       users: { total: 7, active: 4, suspended: 2, cancelled: 1 },
       pushTokens: 0,
       alarmsUndelivered: 0,

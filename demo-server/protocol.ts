@@ -329,6 +329,8 @@ async function check(
   const known = findUser(ctx.db, c.database, c.user);
   // Credentials proved before cost no password work (nor a write): the list every minute.
   if (known && ctx.verified.has(known.password_hash, c.password) && !signingIn) return stateOf(known);
+  // Past the gate's waiting room: refused before anything is written, so that a flood costs little.
+  if (ctx.gate.full(address)) return { ok: false, reason: 'limited', retryMs: BUSY_RETRY_MS };
   const attempt = ctx.attempts.reserve('sign_in', key, address);
   let failed = false;
   try {

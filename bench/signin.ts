@@ -1,0 +1,196 @@
+// The owner's sign-in while an attacker floods the stand-in server with wrong sign-ins, against
+// the same sign-in on an idle server. The server runs in its own process on a fresh database.
+//
+// Each round gives the owner a new password first (so that the sign-in is a real password
+// check, not one remembered), then times the owner's `validate` from 127.0.0.1: alone (idle),
+// or sent once a flood of 1,000 wrong sign-ins under random names, from another loopback
+// address over 200 connections, has begun to be answered. Each round's flood comes from a
+// fresh address, so that no earlier round's limit has already shut it out. The flood is sent
+// by a worker thread, so that its answers do not hold up this thread's timing of the owner.
+//
+//   node bench/signin.ts [--rounds 7] [--flood 1000]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+
+import { startStandIn } from './standIn.ts';
+import { reportFigure } from './summary.ts';
+
+function flag(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  if (i < 0) return fallback;
+  const value = Number(process.argv[i + 1]);
+  if (!(value > 0) || !Number.isInteger(value)) throw new Error(`--${name} needs a positive whole number`);
+  return value;
+}
+
+const rounds = flag('rounds', 7);
+const floodSize = flag('flood', 1000);
+const FLOOD_SOCKETS = 200;
+/** The owner's sign-in goes out once this many of the flood's answers are back. */
+const OWNER_AFTER = 100;
+
+function get(port: string, query: string, from: string, agent: Agent | false): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path: `/movira_v2.php?${query}`, localAddress: from, agent },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve(text));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const enc = encodeURIComponent;
+const validate = (user: string, password: string) =>
+  `user=${enc(user)}&password=${enc(password)}&database=demo&os_type=and&token=null&action=validate`;
+
+if (!isMainThread) {
+  await floodWorker(workerData as FloodOrder);
+  process.exit(0);
+}
+
+const dir = mkdtempSync(path.join(tmpdir(), 'bench-signin-'));
+const { child, url } = await startStandIn(dir);
+process.once('exit', () => child.kill('SIGTERM'));
+const { port } = new URL(url);
+
+let password = 'demo1234';
+/** A new password for the owner, set through the app's change of password. */
+async function freshPassword(round: string): Promise<void> {
+  const next = `bench-${round}-${Math.random().toString(36).slice(2, 8)}`;
+  const answer = await get(
+    port,
+    `user=demo&password=${enc(password)}&database=demo&action=update_psw&new_pwd=${enc(next)}`,
+    '127.0.0.1',
+    false,
+  );
+  if (!answer.includes('"ok"')) throw new Error(`the change of password was refused: ${answer}`);
+  password = next;
+}
+
+async function ownerSignIn(): Promise<number> {
+  const t = performance.now();
+  const answer = await get(port, validate('demo', password), '127.0.0.1', false);
+  const ms = performance.now() - t;
+  if (!answer.includes('"user_valid":true')) throw new Error(`the owner was refused: ${answer}`);
+  return ms;
+}
+
+interface Flood {
+  checked: number;
+  refused: number;
+  failed: number;
+  ms: number;
+}
+
+interface FloodOrder {
+  port: string;
+  from: string;
+  size: number;
+  after: number;
+}
+
+/** The flood, in a worker: sends it from `from`; says "under way" once `after` answers are back. */
+async function floodWorker({ port, from, size, after }: FloodOrder): Promise<void> {
+  const agent = new Agent({ keepAlive: true, maxSockets: FLOOD_SOCKETS, localAddress: from });
+  const result: Flood = { checked: 0, refused: 0, failed: 0, ms: 0 };
+  let answered = 0;
+  const t = performance.now();
+  await Promise.all(
+    Array.from({ length: size }, async (_, i) => {
+      try {
+        const answer = await get(port, validate(`nobody-${from}-${i}`, 'guess'), from, agent);
+        if (/tentativas/.test(answer)) result.refused++;
+        else result.checked++;
+      } catch {
+        result.failed++;
+      }
+      if (++answered === after) parentPort!.postMessage('under way');
+    }),
+  );
+  result.ms = performance.now() - t;
+  agent.destroy();
+  parentPort!.postMessage(result);
+}
+
+/** Runs a flood from `from`; calls `onUnderWay` once it has begun to be answered. */
+function flood(port: string, from: string, onUnderWay: () => void): Promise<Flood> {
+  return new Promise((resolve, reject) => {
+    const order: FloodOrder = { port, from, size: floodSize, after: OWNER_AFTER };
+    const worker = new Worker(new URL(import.meta.url), { workerData: order });
+    worker.on('message', (message: 'under way' | Flood) => {
+      if (message === 'under way') onUnderWay();
+      else {
+        resolve(message);
+        void worker.terminate();
+      }
+    });
+    worker.on('error', reject);
+  });
+}
+
+const idle: number[] = [];
+const loaded: number[] = [];
+const floods: Flood[] = [];
+// One round first, unmeasured: the server's first requests pay for warming up.
+await freshPassword('warm');
+await ownerSignIn();
+for (let round = 0; round < rounds; round++) {
+  await freshPassword(`idle-${round}`);
+  idle.push(await ownerSignIn());
+}
+for (let round = 0; round < rounds; round++) {
+  await freshPassword(`load-${round}`);
+  let owner: Promise<number> | undefined;
+  const done = await flood(port, `127.0.0.${10 + round}`, () => (owner = ownerSignIn()));
+  loaded.push(await owner!);
+  floods.push(done);
+}
+child.kill('SIGTERM');
+rmSync(dir, { recursive: true, force: true });
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+const ms = (v: number): string => `${v.toFixed(1)} ms`;
+const idleMs = median(idle);
+const loadedMs = median(loaded);
+const ratio = loadedMs / idleMs;
+const sum = (key: keyof Flood): number => floods.reduce((n, f) => n + f[key], 0);
+
+console.log(`owner's sign-in (validate with a new password), ${rounds} rounds each, median:`);
+console.log(`  idle server:                          ${ms(idleMs)}   (all: ${idle.map(ms).join(', ')})`);
+console.log(
+  `  during ${floodSize} wrong sign-ins:          ${ms(loadedMs)}   (all: ${loaded.map(ms).join(', ')})`,
+);
+console.log(`  ratio: ${ratio.toFixed(2)} × (goal ≤ 3 ×)`);
+console.log(
+  `floods: ${floodSize} wrong sign-ins each over ${FLOOD_SOCKETS} connections, median ${ms(
+    median(floods.map((f) => f.ms)),
+  )} to answer them all; in all ${sum('checked')} checked, ${sum('refused')} refused as limited, ` +
+    `${sum('failed')} failed`,
+);
+
+reportFigure({
+  bench: 'sign-in',
+  figure: 'owner, idle server',
+  value: Number(idleMs.toFixed(1)),
+  unit: 'ms',
+});
+reportFigure({
+  bench: 'sign-in',
+  figure: `owner, during ${floodSize} wrong sign-ins`,
+  value: Number(loadedMs.toFixed(1)),
+  unit: 'ms',
+  note: `${ratio.toFixed(2)} × idle, goal ≤ 3 ×`,
+});
