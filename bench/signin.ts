@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
-import { startStandIn } from './standIn.ts';
+import { startStandIn } from '../scripts/standIn.ts';
 import { reportFigure } from './summary.ts';
 
 function flag(name: string, fallback: number): number {
@@ -59,9 +59,12 @@ if (!isMainThread) {
 }
 
 const dir = mkdtempSync(path.join(tmpdir(), 'bench-signin-'));
-const { child, url } = await startStandIn(dir);
-process.once('exit', () => child.kill('SIGTERM'));
-const { port } = new URL(url);
+const server = await startStandIn({
+  db: path.join(dir, 'bench.sqlite'),
+  webRoot: path.join(dir, 'no-web-build'),
+  quiet: true,
+});
+const { port } = new URL(server.url);
 
 let password = 'demo1234';
 /** A new password for the owner, set through the app's change of password. */
@@ -155,7 +158,7 @@ for (let round = 0; round < rounds; round++) {
   loaded.push(await owner!);
   floods.push(done);
 }
-child.kill('SIGTERM');
+await server.stop();
 rmSync(dir, { recursive: true, force: true });
 
 const median = (values: number[]): number => {
