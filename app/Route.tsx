@@ -1,8 +1,11 @@
-import { createDrawerNavigator, type DrawerNavigationProp } from '@react-navigation/drawer';
+import { createDrawerNavigator, useDrawerStatus, type DrawerNavigationProp } from '@react-navigation/drawer';
 import { NavigationContainer, useNavigation, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useEdgeSwipe } from '../platform/edgeSwipe';
+import { hiddenProps } from '../platform/focus';
 import { SideMenu } from '../screens/account/SideMenu';
 import { useLinkingProps } from './linking';
 import type { DrawerParamList, StackParamList } from './routes';
@@ -11,9 +14,41 @@ import { SCREENS } from './screens';
 const Stack = createNativeStackNavigator<StackParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
+/**
+ * On the web the keyboard has no edge to swipe from: a button, shown only while it has the
+ * focus, opens the side menu. It is the last stop of the Tab key, after the screen's own.
+ */
+function MenuOpener({ onPress }: { onPress: () => void }) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <Pressable
+      onPress={onPress}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      accessibilityRole="button"
+      accessibilityLabel="Abrir menu"
+      style={[styles.opener, !focused && styles.offscreen]}
+      testID="menu-opener"
+    >
+      <Text style={styles.openerText}>Abrir menu</Text>
+    </Pressable>
+  );
+}
+
 export function StackRoutes() {
   const drawer = useNavigation<DrawerNavigationProp<DrawerParamList>>();
   useEdgeSwipe(() => drawer.openDrawer());
+  // The open drawer covers the screen: what lies under it can be neither reached nor read.
+  const covered = useDrawerStatus() === 'open';
+  return (
+    <View style={styles.fill} role="main" {...hiddenProps(covered)}>
+      <StackScreens />
+      {Platform.OS === 'web' ? <MenuOpener onPress={() => drawer.openDrawer()} /> : null}
+    </View>
+  );
+}
+
+function StackScreens() {
   return (
     <Stack.Navigator initialRouteName="Loading" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Platform" component={SCREENS.Platform} />
@@ -28,6 +63,22 @@ export function StackRoutes() {
   );
 }
 
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  opener: {
+    position: 'absolute',
+    left: 8,
+    bottom: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    borderRadius: 4,
+    backgroundColor: 'rgb(17,42,72)',
+  },
+  // Out of sight but not out of the Tab order.
+  offscreen: { left: -10000, width: 1, height: 1, overflow: 'hidden', padding: 0 },
+  openerText: { color: '#fff', fontSize: 14, fontWeight: '600' },
+});
+
 /** `logout` is handed down by the root; the tree is the same whatever it holds. */
 export function Route(_props: { logout?: boolean }) {
   const ref = useNavigationContainerRef<DrawerParamList>();
@@ -37,7 +88,13 @@ export function Route(_props: { logout?: boolean }) {
       <Drawer.Navigator
         initialRouteName="Home"
         drawerContent={(props) => <SideMenu {...props} />}
-        screenOptions={{ headerShown: false, swipeEnabled: true, swipeEdgeWidth: 40, drawerType: 'front' }}
+        screenOptions={{
+          headerShown: false,
+          swipeEnabled: true,
+          swipeEdgeWidth: 40,
+          drawerType: 'front',
+          overlayAccessibilityLabel: 'Fechar menu',
+        }}
       >
         <Drawer.Screen name="Home" component={StackRoutes} />
       </Drawer.Navigator>

@@ -99,7 +99,7 @@ test.describe('account', () => {
 
   test('recovery puts a mail in the outbox, and its password signs in', async ({ page, demo }) => {
     await choosePlatform(page, demo);
-    await page.getByRole('link', { name: 'Recuperar senha' }).click();
+    await page.getByRole('button', { name: 'Recuperar senha' }).click();
     await expect(dialog(page).getByText('Informe o seu usuário')).toBeVisible();
     await expect(dialog(page).getByPlaceholder('Usuário')).toBeVisible();
     await settled(page);

@@ -1,5 +1,5 @@
 /// <reference path="../node_modules/react-native-popup-menu/src/index.d.ts" />
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ComponentRef, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import {
   Menu,
@@ -9,6 +9,7 @@ import {
   MenuTrigger,
 } from 'react-native-popup-menu';
 
+import { useEscape, useFocusInside } from './focus';
 import type { MenuItem, PopupMenuProps } from './menu.types';
 
 export type { MenuItem, PopupMenuProps } from './menu.types';
@@ -38,6 +39,10 @@ export function PopupMenu({
     });
     return () => subscription.remove();
   }, [opened, onClose]);
+  // On the web: focus moves to the first entry and back to the button; Escape closes.
+  const list = useRef<ComponentRef<typeof View>>(null);
+  useFocusInside(opened, list);
+  useEscape(opened, onClose);
 
   return (
     <Menu opened={opened} onBackdropPress={onClose} onClose={onClosed}>
@@ -52,7 +57,9 @@ export function PopupMenu({
         {trigger}
       </MenuTrigger>
       <MenuOptions customStyles={{ optionsContainer: styles.container }}>
-        {items.map((item, i) => renderItem(item, i))}
+        <View ref={list} role="menu" accessibilityLabel={triggerLabel}>
+          {items.map((item, i) => renderItem(item, i))}
+        </View>
       </MenuOptions>
     </Menu>
   );
@@ -101,7 +108,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   option: { paddingHorizontal: 16, paddingVertical: 10 },
-  caption: { color: '#9a9a9a', fontSize: 12, fontWeight: '600' },
+  caption: { color: '#666', fontSize: 12, fontWeight: '600' },
   text: { color: '#666', fontSize: 15 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc', marginVertical: 4 },
 });

@@ -1,5 +1,5 @@
-import { useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { dialogQueue, type QueuedDialog } from './queue';
 import { DEFAULT_COLOR, rgb } from '../../theme/colors';
@@ -8,6 +8,9 @@ import { DEFAULT_COLOR, rgb } from '../../theme/colors';
 export function DialogHost() {
   const dialogs = useSyncExternalStore(dialogQueue.subscribe, dialogQueue.current, dialogQueue.current);
   const dialog = dialogs[0];
+  useEffect(() => {
+    if (!dialog) dialogQueue.giveFocusBack();
+  }, [dialog]);
   if (!dialog) return null;
   return <DialogView key={dialog.id} dialog={dialog} />;
 }
@@ -29,15 +32,33 @@ function DialogView({ dialog }: { dialog: QueuedDialog }) {
           press: () => button.onPress?.(entry),
         }));
 
+  // Escape on the web answers as the cancelling button, or as the only one; the phones'
+  // back key leaves a dialog that a tap outside may not close as it is.
+  const escapeButton =
+    buttons.find((button) => button.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined);
+  const onRequestClose = () => {
+    if (cancelable) close();
+    else if (Platform.OS === 'web' && escapeButton) {
+      close();
+      escapeButton.press();
+    }
+  };
+
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={cancelable ? close : () => undefined}>
+    <Modal transparent visible animationType="fade" onRequestClose={onRequestClose} aria-label={dialog.title}>
       <Pressable
         style={styles.backdrop}
         onPress={cancelable ? close : undefined}
         accessible={false}
         testID="dialog-backdrop"
       >
-        <Pressable style={styles.box} accessibilityRole="alert" testID="dialog">
+        <Pressable
+          style={styles.box}
+          accessibilityRole="alert"
+          focusable={false}
+          accessibilityLabel={dialog.message ? `${dialog.title}. ${dialog.message}` : dialog.title}
+          testID="dialog"
+        >
           <Text style={styles.title}>{dialog.title}</Text>
           {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
           {dialog.kind === 'prompt' ? (
@@ -113,5 +134,5 @@ const styles = StyleSheet.create({
   button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4 },
   pressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
   buttonText: { fontSize: 14, fontWeight: '600', color: rgb(DEFAULT_COLOR), textTransform: 'uppercase' },
-  cancelText: { color: '#777' },
+  cancelText: { color: '#666' },
 });

@@ -1,3 +1,4 @@
+import { currentFocus, restoreFocus } from '../focus';
 import type { AlertOptions, DialogButton, PromptButton, PromptOptions } from './types';
 
 // Dialogs drawn by our own host (everything on the web, prompts on Android), shown
@@ -25,6 +26,8 @@ type NewDialog = QueuedDialog extends infer D ? (D extends QueuedDialog ? Omit<D
 
 let nextId = 1;
 let dialogs: readonly QueuedDialog[] = [];
+// What had the focus before the first of a run of dialogs gets it back after the last.
+let opener: unknown = null;
 const listeners = new Set<Listener>();
 
 function emit(): void {
@@ -33,12 +36,19 @@ function emit(): void {
 
 export const dialogQueue = {
   push(dialog: NewDialog): void {
+    if (dialogs.length === 0) opener = currentFocus();
     dialogs = [...dialogs, { ...dialog, id: nextId++ } as QueuedDialog];
     emit();
   },
   remove(id: number): void {
     dialogs = dialogs.filter((dialog) => dialog.id !== id);
     emit();
+  },
+  /** Called by the host once the last dialog has left the screen. */
+  giveFocusBack(): void {
+    if (dialogs.length > 0) return;
+    restoreFocus(opener);
+    opener = null;
   },
   current(): readonly QueuedDialog[] {
     return dialogs;

@@ -218,7 +218,7 @@ export function Login({ navigation, route }: ScreenProps<'Login'>) {
           showErro={showErro}
           erro="Digite corretamente os dados do seu usuário. Em caso de dúvida entre em contato com a Central de Rastreamento."
         />
-        <Pressable onPress={resetPassword} accessibilityRole="link" style={styles.recoverBox} hitSlop={8}>
+        <Pressable onPress={resetPassword} accessibilityRole="button" style={styles.recoverBox} hitSlop={8}>
           <Text style={[styles.recover, { color: rgba(color1 ?? '', 1) }]}>Recuperar senha</Text>
         </Pressable>
         <Button text="Entrar" color1={color1} color2={color2} loading={loading} onPress={signIn} />

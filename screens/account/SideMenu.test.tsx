@@ -19,9 +19,11 @@ const HOME_AT_LOADING = {
 
 beforeEach(() => resetFakes());
 
-async function open() {
-  const navigation = { reset: jest.fn() };
-  const props = { navigation, state: {}, descriptors: {} } as unknown as DrawerContentComponentProps;
+const OPEN = { history: [{ type: 'route', key: 'Home' }, { type: 'drawer', status: 'open' }] };
+
+async function open(state: object = OPEN) {
+  const navigation = { reset: jest.fn(), closeDrawer: jest.fn() };
+  const props = { navigation, state, descriptors: {} } as unknown as DrawerContentComponentProps;
   const rendered = await renderWithStore(<SideMenu {...props} />);
   return { navigation, ...rendered };
 }
@@ -29,6 +31,12 @@ async function open() {
 const tile = (name: string) => screen.getByRole('button', { name });
 
 describe('side menu', () => {
+  it('closed, it is hidden from screen readers: none of its tiles can be reached', async () => {
+    await open({ history: [{ type: 'route', key: 'Home' }] });
+    expect(screen.queryByRole('button', { name: 'Sair' })).toBeNull();
+    expect(screen.getByTestId('side-menu', { includeHiddenElements: true })).toBeTruthy();
+  });
+
   it('draws in the store colour and follows a new SET_COLOR at once', async () => {
     const { store } = await open();
     await act(async () => {

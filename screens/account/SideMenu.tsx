@@ -1,17 +1,30 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useRef, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { signOutLocally } from '../../account/endings';
 import { CONTACT_KEYS } from '../../account/keys';
 import { usePlatformProfile } from '../../account/usePlatformProfile';
 import { ButtonItemCard } from '../../components/ButtonItemCard';
+import { hiddenProps, useEscape, useFocusInside } from '../../platform/focus';
 import { callNumber, chatOnWhatsapp } from './contacts';
 import { rgba } from '../../theme/colors';
 import { useThemeColors } from '../../theme/themeColors';
 
+/** The drawer's own state tells whether it is open (its last "drawer" entry of history). */
+function drawerIsOpen(state: Partial<DrawerContentComponentProps['state']> | undefined): boolean {
+  const entry = state?.history?.findLast((item) => item.type === 'drawer');
+  return (entry && 'status' in entry ? entry.status : state?.default) === 'open';
+}
+
 /** The drawer's content: the central's contacts and the sign-out, in the platform's colour. */
-export function SideMenu({ navigation }: DrawerContentComponentProps) {
+export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
   const colors = useThemeColors('store');
+  // Closed, the menu lies off the screen: out of the Tab order and of what screen readers read.
+  const shown = drawerIsOpen(state);
+  const panel = useRef<ComponentRef<typeof View>>(null);
+  useFocusInside(shown, panel);
+  useEscape(shown, () => navigation.closeDrawer());
   // Read once, when the tree is built; they are not read again while the app runs.
   const stored = usePlatformProfile(CONTACT_KEYS);
   const numbers = {
@@ -25,7 +38,14 @@ export function SideMenu({ navigation }: DrawerContentComponentProps) {
   };
 
   return (
-    <View style={[styles.menu, { backgroundColor: rgba(colors?.color1 ?? '', 1) }]} testID="side-menu">
+    <View
+      ref={panel}
+      style={[styles.menu, { backgroundColor: rgba(colors?.color1 ?? '', 1) }]}
+      role="navigation"
+      accessibilityLabel="Menu"
+      {...hiddenProps(!shown)}
+      testID="side-menu"
+    >
       <View style={styles.rows}>
         <View style={styles.row}>
           <ButtonItemCard

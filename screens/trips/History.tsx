@@ -153,7 +153,6 @@ function TripList({ history, colors, device_type, onOpen }: TripListProps) {
           <View style={styles.item} testID={`history-trip-${index}`}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={time1 && time2 ? `Viagem das ${time1} às ${time2}` : `Viagem ${index + 1}`}
               onPress={() => onOpen(item, index)}
               style={({ pressed }) => pressed && styles.pressed}
               testID={`history-trip-card-${index}`}
