@@ -19,7 +19,12 @@ const HOME_AT_LOADING = {
 
 beforeEach(() => resetFakes());
 
-const OPEN = { history: [{ type: 'route', key: 'Home' }, { type: 'drawer', status: 'open' }] };
+const OPEN = {
+  history: [
+    { type: 'route', key: 'Home' },
+    { type: 'drawer', status: 'open' },
+  ],
+};
 
 async function open(state: object = OPEN) {
   const navigation = { reset: jest.fn(), closeDrawer: jest.fn() };
