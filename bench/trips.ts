@@ -9,6 +9,10 @@
 // on its own pane, two markers, the same tile layer and fit): the floor, beside an empty
 // frame.
 //
+// Then the last trip is played at 64×: each playback tick (the clock, the moving vehicle, the
+// bar and the chart's cursor) is timed from the start of its frame to the end of that frame,
+// against an empty frame (paused, one attribute changed) in the same page, in turns.
+//
 //   node bench/trips.ts [--steps-back] [--headed]
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -51,15 +55,18 @@ function makeDay(startTs: number): { points: Point[]; trips: Record<string, unkn
   for (let t = 0; t < TRIPS; t++) {
     const start = startTs + 6 * 3600 + t * 1200;
     let heading = random() * Math.PI * 2;
+    let speed = 30;
     for (let i = 0; i < PER_TRIP; i++) {
       heading += (random() - 0.5) * 0.6;
+      // A speed that drifts as a vehicle's does, through all three bands of the coloured line.
+      speed = Math.max(5, Math.min(120, speed + (random() - 0.5) * 8));
       lat += Math.sin(heading) * 0.00012;
       lng += Math.cos(heading) * 0.00012;
       points.push({
         lat: lat.toFixed(6),
         lng: lng.toFixed(6),
         event_date: start + i * 2,
-        speed: String(Math.round(20 + random() * 40)),
+        speed: String(Math.round(speed)),
       });
     }
     trips.push({
@@ -146,7 +153,12 @@ function row(name: string, figures: Figures): string {
   );
 }
 
-async function benchApp(page: Page, url: string, stepsBack: boolean): Promise<Figures & { open: number }> {
+interface AppFigures extends Figures {
+  open: number;
+  playback: { tick: Figures; empty: Figures };
+}
+
+async function benchApp(page: Page, url: string, stepsBack: boolean): Promise<AppFigures> {
   let day: ReturnType<typeof makeDay> | undefined;
   await page.route(/movira_v2\.php\?.*action=(displacements|get_day_trip)/, async (route) => {
     const query = new URL(route.request().url()).searchParams;
@@ -198,7 +210,69 @@ async function benchApp(page: Page, url: string, stepsBack: boolean): Promise<Fi
       figures.frame.push(step.frame);
     }
   }
-  return { ...figures, open };
+  progress('playing the trip');
+  const playback = await benchPlayback(page);
+  return { ...figures, open, playback };
+}
+
+const TICK_SAMPLES = 60;
+
+/**
+ * Frames timed in the page: from the frame's start (its animation-frame time stamp, taken
+ * before the app's own tick runs) to the timer queued from the frame, which runs after its
+ * paint. With `touch`, the frame changes one attribute of its own: the empty frame.
+ */
+async function timeFrames(page: Page, count: number, touch: boolean): Promise<Figures> {
+  return page.evaluate(
+    async ({ count, touch }) => {
+      const work: number[] = [];
+      const frame: number[] = [];
+      const mark = document.createElement('div');
+      document.body.appendChild(mark);
+      for (let i = 0; i < count; i++) {
+        await new Promise<void>((resolve) => {
+          requestAnimationFrame((start) => {
+            if (touch) mark.setAttribute('data-frame', String(i));
+            work.push(performance.now() - start);
+            setTimeout(() => {
+              frame.push(performance.now() - start);
+              resolve();
+            }, 0);
+          });
+        });
+      }
+      mark.remove();
+      return { work, frame };
+    },
+    { count, touch },
+  );
+}
+
+/** Playback ticks on the selected trip at 64×, in turns with empty frames while paused. */
+async function benchPlayback(page: Page): Promise<{ tick: Figures; empty: Figures }> {
+  const toggle = page.getByTestId('playback-toggle');
+  const rate = page.getByTestId('playback-rate');
+  for (let i = 0; i < 4 && (await rate.getAttribute('aria-label')) !== 'Velocidade de reprodução 64×'; i++) {
+    await rate.click();
+  }
+  const vehicle = page.getByTestId('trip-map-vehicle');
+  const tick: Figures = { work: [], frame: [] };
+  const empty: Figures = { work: [], frame: [] };
+  for (let turn = 0; turn < 2; turn++) {
+    const before = await vehicle.getAttribute('data-latitude');
+    await toggle.click();
+    await page.getByRole('button', { name: 'Pausar' }).waitFor();
+    const played = await timeFrames(page, TICK_SAMPLES, false);
+    if ((await vehicle.getAttribute('data-latitude')) === before) throw new Error('the vehicle did not move');
+    await toggle.click();
+    await page.getByRole('button', { name: 'Reproduzir viagem' }).waitFor();
+    const idle = await timeFrames(page, TICK_SAMPLES, true);
+    tick.work.push(...played.work);
+    tick.frame.push(...played.frame);
+    empty.work.push(...idle.work);
+    empty.frame.push(...idle.frame);
+  }
+  return { tick, empty };
 }
 
 /** The same lines, markers and fit on Leaflet alone: what the browser needs for the work itself. */
@@ -324,6 +398,8 @@ async function main() {
       `stepping through all trips: app ${ms(app.frame.reduce((a, b) => a + b, 0))} in total, ` +
         `ratio to the Leaflet floor ${ratio.toFixed(2)} (median to next frame)`,
     );
+    console.log(row('playback tick, 64×', app.playback.tick));
+    console.log(row('playback: empty frame, paused', app.playback.empty));
     const bench = 'trip map';
     const round = (value: number) => Math.round(value * 10) / 10;
     reportFigure({ bench, figure: 'step: work, median', value: round(median(app.work)), unit: 'ms' });

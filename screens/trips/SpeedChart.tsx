@@ -1,4 +1,4 @@
-import { memo, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useDeferredValue, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -22,8 +22,11 @@ import { palette, rgb, rgba } from '../../theme/colors';
 
 const HEIGHT = 64;
 const AXIS_WIDTH = 30;
-/** About one slice per 3 points of width: enough for the eye, few for the drawing. */
-const SLICE_WIDTH = 3;
+/**
+ * One slice per 6 points of width: enough for the eye, and few for the library, which lays
+ * out a label view for every value: a new trip's chart is drawn within the step's frame.
+ */
+const SLICE_WIDTH = 6;
 
 interface SpeedChartProps {
   track: Track;
@@ -32,7 +35,9 @@ interface SpeedChartProps {
 }
 
 /** Speed over the trip's time, with the playback's position marked; a tap moves the playback there. */
-export const SpeedChart = memo(function SpeedChart({ track, playback, color1 }: SpeedChartProps) {
+export const SpeedChart = memo(function SpeedChart({ track: current, playback, color1 }: SpeedChartProps) {
+  // A step shows the new trip first; its chart follows in a render of its own, which a next step may interrupt.
+  const track = useDeferredValue(current);
   const [width, setWidth] = useState(0);
   const plotWidth = Math.max(0, width - AXIS_WIDTH);
   const series = useMemo(
@@ -51,7 +56,13 @@ export const SpeedChart = memo(function SpeedChart({ track, playback, color1 }: 
   };
 
   return (
-    <View style={styles.chart} onLayout={onLayout} testID="playback-chart">
+    <View
+      style={styles.chart}
+      onLayout={onLayout}
+      accessibilityRole="image"
+      accessibilityLabel="Gráfico da velocidade ao longo da viagem"
+      testID="playback-chart"
+    >
       {series.length > 1 ? (
         <>
           <Plot series={series} plotWidth={plotWidth} color1={color1} />
@@ -130,9 +141,10 @@ function Cursor({
   color1: string;
 }) {
   const time = useSyncExternalStore(playback.subscribe, playback.getTime);
-  const left = spanFraction(span, time) * plotWidth;
+  // Moved by a transform: no layout, and the chart beneath is not painted again.
+  const transform = [{ translateX: spanFraction(span, time) * plotWidth }];
   return (
-    <View pointerEvents="none" style={[styles.cursor, { left, backgroundColor: rgba(color1, 0.9) }]}>
+    <View pointerEvents="none" style={[styles.cursor, { transform, backgroundColor: rgba(color1, 0.9) }]}>
       <View style={[styles.cursorDot, { borderColor: rgb(color1) }]} />
     </View>
   );
@@ -148,7 +160,7 @@ const styles = StyleSheet.create({
   chart: { height: HEIGHT + 22, width: '100%', overflow: 'hidden' },
   touch: { position: 'absolute', left: AXIS_WIDTH, top: 0, height: HEIGHT + 10 },
   axisText: { fontSize: 9, color: palette.grey },
-  cursor: { position: 'absolute', top: 0, width: 2, height: HEIGHT + 10, marginLeft: -1 },
+  cursor: { position: 'absolute', top: 0, left: -1, width: 2, height: HEIGHT + 10 },
   cursorDot: {
     position: 'absolute',
     top: -3,
