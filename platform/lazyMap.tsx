@@ -1,10 +1,11 @@
-import { AppMap as MapView } from './map';
-import type { AppMapComponent, PreloadMap } from './lazyMap.types';
+import { AppMap as MapView, MapMovingMarker as MovingMarker } from './map';
+import type { AppMapComponent, MapMovingMarkerComponent, PreloadMap } from './lazyMap.types';
 
 export * from './map.types';
 export type * from './lazyMap.types';
 
 // The phones read their bundle from the device: the map comes with it.
 export const AppMap: AppMapComponent = MapView;
+export const MapMovingMarker: MapMovingMarkerComponent = MovingMarker;
 
 export const preloadMap: PreloadMap = () => undefined;

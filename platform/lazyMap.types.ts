@@ -2,9 +2,10 @@
 // from a module that may load the map's code only when a map is first drawn.
 import type { ReactNode } from 'react';
 
-import type { AppMapProps } from './map.types';
+import type { AppMapProps, MapMovingMarkerProps } from './map.types';
 
 export type AppMapComponent = (props: AppMapProps) => ReactNode;
+export type MapMovingMarkerComponent = (props: MapMovingMarkerProps) => ReactNode;
 
 /** Starts fetching the map's code before a map is drawn (nothing to fetch on the phones). */
 export type PreloadMap = () => void;

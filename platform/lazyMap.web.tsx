@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { AppMapComponent, PreloadMap } from './lazyMap.types';
+import type { AppMapComponent, MapMovingMarkerComponent, PreloadMap } from './lazyMap.types';
 
 export * from './map.types';
 export type * from './lazyMap.types';
@@ -17,12 +17,20 @@ function load(): Promise<typeof import('./map')> {
   return loading;
 }
 const LeafletMap = lazy(() => load().then((module) => ({ default: module.AppMap })));
+const LeafletMovingMarker = lazy(() => load().then((module) => ({ default: module.MapMovingMarker })));
 
 export const preloadMap: PreloadMap = () => void load().catch(() => undefined);
 
 export const AppMap: AppMapComponent = (props) => (
   <Suspense fallback={<View style={[styles.blank, props.style]} />}>
     <LeafletMap {...props} />
+  </Suspense>
+);
+
+/** Drawn inside a map, whose code has come by then. */
+export const MapMovingMarker: MapMovingMarkerComponent = (props) => (
+  <Suspense fallback={null}>
+    <LeafletMovingMarker {...props} />
   </Suspense>
 );
 

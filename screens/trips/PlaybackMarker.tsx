@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { MapMovingMarker, type EdgePadding } from '../../platform/map';
+import { MapMovingMarker, type EdgePadding } from '../../platform/lazyMap';
 import { vehiclePicture } from '../vehicles/pictures';
 import { pictureTurn, positionAt, type Track } from './playback';
 import { usePlaybackTime, type Playback } from './usePlayback';
