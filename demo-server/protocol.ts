@@ -324,13 +324,17 @@ async function check(
   signingIn = false,
 ): Promise<CheckResult> {
   const key = limitKey(c);
-  const retryMs = ctx.attempts.retryAfter('sign_in', key, address, ctx.limits.signIn);
-  if (retryMs > 0) return { ok: false, reason: 'limited', retryMs };
+  const limited = (): number => ctx.attempts.retryAfter('sign_in', key, address, ctx.limits.signIn);
   const known = findUser(ctx.db, c.database, c.user);
   // Credentials proved before cost no password work (nor a write): the list every minute.
-  if (known && ctx.verified.has(known.password_hash, c.password) && !signingIn) return stateOf(known);
-  // Past the gate's waiting room: refused before anything is written, so that a flood costs little.
+  if (known && ctx.verified.has(known.password_hash, c.password) && !signingIn) {
+    const retryMs = limited();
+    return retryMs > 0 ? { ok: false, reason: 'limited', retryMs } : stateOf(known);
+  }
+  // Past the gate's waiting room: refused before anything else is read or written, so a flood costs little.
   if (ctx.gate.full(address)) return { ok: false, reason: 'limited', retryMs: BUSY_RETRY_MS };
+  const retryMs = limited();
+  if (retryMs > 0) return { ok: false, reason: 'limited', retryMs };
   const attempt = ctx.attempts.reserve('sign_in', key, address);
   let failed = false;
   try {

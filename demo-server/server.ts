@@ -51,7 +51,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   windowMs: 15 * 60 * 1000,
   checksRunning: 2,
   checksWaiting: 64,
-  checksWaitingPerAddress: 16,
+  checksWaitingPerAddress: 8,
   recoveriesWaiting: 100,
 };
 
