@@ -90,6 +90,16 @@ export const test = base.extend<Fixtures>({
     });
     await use(problems);
   },
+  page: async ({ page }, use) => {
+    // E2E_CPU_THROTTLE=4 runs every page on a CPU four times slower (DevTools' throttling),
+    // which shows the tests that lean on timing rather than waiting for states.
+    const rate = Number(process.env.E2E_CPU_THROTTLE ?? '1');
+    if (rate > 1) {
+      const devtools = await page.context().newCDPSession(page);
+      await devtools.send('Emulation.setCPUThrottlingRate', { rate });
+    }
+    await use(page);
+  },
   context: async ({ context }, use) => {
     // Nothing but loopback: tiles and any other outside request fail at once instead of hanging.
     await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());

@@ -1,7 +1,5 @@
 import { Platform } from 'react-native';
 
-import { runsOnEmulator } from '../platform/device';
-
 // Deployment settings, fixed at build time from EXPO_PUBLIC_* variables. Expo inlines
 // only literal `process.env.EXPO_PUBLIC_X` reads, so each is spelled out.
 const env = {
@@ -15,13 +13,33 @@ const env = {
 
 const given = (value: string | undefined): string | undefined => (value ? value : undefined);
 
+type AndroidBuild = Partial<Record<'Fingerprint' | 'Model' | 'Brand' | 'Manufacturer', string>>;
+
+/** The marks that Android's emulator images (and Genymotion's) leave in the build's constants. */
+export function isAndroidEmulator({
+  Fingerprint = '',
+  Model = '',
+  Brand = '',
+  Manufacturer = '',
+}: AndroidBuild): boolean {
+  return (
+    /^(generic|unknown)/.test(Fingerprint) ||
+    /sdk_gphone|emulator|emu64/i.test(Fingerprint) ||
+    /google_sdk|emulator|Android SDK built for|sdk_gphone/i.test(Model) ||
+    /genymotion/i.test(Manufacturer) ||
+    Brand.startsWith('generic')
+  );
+}
+
 /** Where the stand-in server (or a real one) answers when no address is configured. */
 function defaultOrigin(): string {
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
     return window.location.origin;
   }
   // The Android emulator reaches the host machine's loopback at 10.0.2.2.
-  return Platform.OS === 'android' && runsOnEmulator() ? 'http://10.0.2.2:8080' : 'http://localhost:8080';
+  return Platform.OS === 'android' && isAndroidEmulator(Platform.constants as AndroidBuild)
+    ? 'http://10.0.2.2:8080'
+    : 'http://localhost:8080';
 }
 
 export const URL_API: string = given(env.urlApi) ?? `${defaultOrigin()}/movira_v2.php?`;

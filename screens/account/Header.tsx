@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   Image,
   Platform,
@@ -104,26 +104,24 @@ export function Header(props: HeaderProps) {
   const { width } = useWindowDimensions();
   const strip = useStatusBarStrip();
   // Resolved once the menu has left the screen: a reset waits for it, so that no item of a
-  // fading menu lingers over the next screen.
-  const closing = useRef<(() => void)[]>([]);
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = visible;
-  }, [visible]);
+  // fading menu lingers over the next screen. A menu already closed resolves at once.
+  const [closing] = useState(() => new Set<() => void>());
   const closeMenu = useCallback(
     () =>
       new Promise<void>((resolve) => {
-        if (!shown.current) return resolve();
-        closing.current.push(resolve);
-        setVisible(false);
+        setVisible((open) => {
+          if (open) closing.add(resolve);
+          else resolve();
+          return false;
+        });
       }),
-    [],
+    [closing],
   );
   const menuClosed = useCallback(() => {
-    const waiting = closing.current;
-    closing.current = [];
+    const waiting = [...closing];
+    closing.clear();
     for (const resolve of waiting) resolve();
-  }, []);
+  }, [closing]);
   const openMenu = useCallback(() => setVisible(true), []);
   const middleWidth = Math.max(width - 140, 60);
   const background = rgba(color1 ?? '', 1);

@@ -2,12 +2,12 @@
 // request texts this module makes must be the ones the server understands.
 
 import { startTestServer, T0, type TestServer } from '../demo-server/testkit';
-import { loginOutcome, logoutRequest, validateLogin, buildSessionRecord } from './account';
-import { KEYS } from '../account/keys';
-import { firstSelectionStore, startupRefresh } from '../account/platformProfile';
-import { checkPlatform } from './platformProfile';
-import { readSessionRecord, writeSessionRecord } from '../account/session';
-import { TrackingServerClient, TrackingServerError } from './TrackingServerClient';
+import { loginOutcome, logoutRequest, validateLogin, buildSessionRecord } from '../server/account';
+import { KEYS } from './keys';
+import { firstSelectionStore, startupRefresh } from './platformProfile';
+import { checkPlatform } from '../server/platformProfile';
+import { readSessionRecord, writeSessionRecord } from './session';
+import { TrackingServerClient, TrackingServerError } from '../server/TrackingServerClient';
 import {
   readDisplacements,
   requestDayTrip,
@@ -15,7 +15,7 @@ import {
   startOfDayTs,
   tripList,
   tripPoints,
-} from './trips';
+} from '../server/trips';
 import {
   checkCommands,
   firstRecord,
@@ -27,10 +27,9 @@ import {
   sendBlock,
   vehicleListError,
   vehicleRecords,
-} from './vehicles';
+} from '../server/vehicles';
 
 jest.mock('react-native', () => ({ Platform: { OS: 'ios' } }));
-jest.mock('expo-device', () => ({ isDevice: false }));
 jest.mock('../platform/secureStore', () => {
   const secrets = new Map<string, string>();
   return {
