@@ -1,6 +1,7 @@
 // The server under attack from outside, over real HTTP on loopback: guesses sent all at
 // once, floods of sign-ins, recoveries meant to lock an owner out. Other clients stand on
 // other loopback addresses (127.0.0.2 and on).
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request, type ClientRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
@@ -273,5 +274,82 @@ describe('the push channel under abuse', () => {
     expect(await stream(tokens[0]!.token!)).toBe(404);
     expect(await stream(tokens[1]!.token!)).toBe(200);
     expect((await register(ATTACKER, tokens[0]!.token)).token).not.toBe(tokens[0]!.token);
+  });
+});
+
+describe('under a low open-file limit', () => {
+  it('keeps answering /health while 300 streams are held from several addresses', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'demo-files-'));
+    // The server in a process of its own, allowed 256 open files.
+    const child = spawn(
+      'bash',
+      [
+        '-c',
+        'ulimit -n 256 && exec "$0" "$@"',
+        process.execPath,
+        join(__dirname, 'main.ts'),
+        '--port',
+        '0',
+        '--db',
+        join(dir, 'demo.sqlite'),
+        '--web-root',
+        join(dir, 'none'),
+        '--quiet',
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const held: ClientRequest[] = [];
+    try {
+      const port = await new Promise<number>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const match = /127\.0\.0\.1:(\d+)/.exec(out);
+          if (match) resolve(Number(match[1]));
+        });
+        child.once('exit', (code) => reject(new Error(`the server exited (${code})`)));
+      });
+      const target = { port } as TestServer;
+      const open = (token: string, from: string): Promise<number> =>
+        new Promise((resolve) => {
+          const req = request({
+            host: '127.0.0.1',
+            port,
+            path: `/push/stream?token=${enc(token)}`,
+            localAddress: from,
+            agent: false,
+          });
+          held.push(req);
+          req.on('response', (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          });
+          req.on('error', () => resolve(0));
+          req.end();
+        });
+      const statuses: number[] = [];
+      for (let a = 0; a < 7; a++) {
+        const from = `127.0.0.${20 + a}`;
+        for (let t = 0; t < 11; t++) {
+          const token = at(
+            JSON.parse((await rawGet(target, '/push/register', { from })).text),
+            'token',
+          ) as string;
+          statuses.push(...(await Promise.all([1, 2, 3, 4].map(() => open(token, from)))));
+        }
+      }
+      expect(statuses.length).toBe(308);
+      const accepted = statuses.filter((s) => s === 200).length;
+      expect(accepted).toBeGreaterThan(0);
+      // Half the room at most; the rest are refused (429) or closed at once.
+      expect(accepted).toBeLessThanOrEqual(96);
+      expect((await rawGet(target, '/health')).status).toBe(200);
+      expect((await rawGet(target, '/health', { from: '127.0.0.20' })).status).toBe(200);
+    } finally {
+      held.forEach((r) => r.destroy());
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -81,9 +81,11 @@ function openFileLimit(): number | undefined {
 export function defaultConnections(): ConnectionSettings {
   // Room is left for the database, the web build's files and the push service's own requests.
   const files = openFileLimit();
+  const total = Math.max(16, Math.min(4096, files === undefined ? 4096 : files - 64));
   return {
-    perAddress: 256,
-    total: Math.max(16, Math.min(4096, files === undefined ? 4096 : files - 64)),
+    // No one address may take the others' room, however few files there are.
+    perAddress: Math.min(256, Math.max(8, Math.floor(total / 4))),
+    total,
     headersTimeoutMs: 15_000,
     idleTimeoutMs: 60_000,
     keepAliveMs: 5_000,
@@ -167,7 +169,10 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
   }
   const sim = createSimulation(db, clock);
   sim.tick();
-  const push = createPushService({ db, clock, log, ...options.push });
+  const limitsOf = { ...defaultConnections(), ...options.connections };
+  // Streams stay open: they may take half the connections, never all of them.
+  const streams = Math.min(1000, Math.floor(limitsOf.total / 2));
+  const push = createPushService({ db, clock, log, streams, ...options.push });
 
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const limiterNow = options.limiterNow ?? (() => Date.now());
@@ -297,7 +302,6 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
     return { label: 'static', status };
   }
 
-  const limitsOf = { ...defaultConnections(), ...options.connections };
   const server = createServer(
     {
       headersTimeout: limitsOf.headersTimeoutMs,
