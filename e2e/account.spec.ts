@@ -113,9 +113,10 @@ test.describe('account', () => {
     await snap(page, 'account-recovery-sent');
     await dialog(page).getByRole('button', { name: 'OK' }).click();
 
-    const outbox = JSON.parse(await demo.cli('outbox', '--json')) as Outbox;
-    expect(outbox.mails).toHaveLength(1);
-    const password = /é: (\S+)/.exec(outbox.mails[0]!.body)?.[1];
+    // The server mails after it has answered (its answer tells nothing of the name).
+    const mails = async () => (JSON.parse(await demo.cli('outbox', '--json')) as Outbox).mails;
+    await expect.poll(async () => (await mails()).length).toBe(1);
+    const password = /é: (\S+)/.exec((await mails())[0]!.body)?.[1];
     expect(password).toBeTruthy();
     await typeCredentials(page, 'ana', password!);
     await expect(vehicleList(page)).toBeVisible();
