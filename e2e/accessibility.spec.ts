@@ -145,6 +145,8 @@ test.describe('keyboard and screen reader', () => {
     await check('trips');
     await page.getByTestId('history-trip-card-0').click();
     await expect(page.getByTestId('trip-map-screen')).toBeVisible();
+    // With the day's points: the playback bar, legend and chart are checked too.
+    await expect(page.getByTestId('playback-bar')).toBeVisible();
     await check('trip map');
     await snap(page, 'a11y-trip-map');
 

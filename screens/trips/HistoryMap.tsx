@@ -35,6 +35,8 @@ const DAY_ROUTE_COLORS = PER_POINT ? [palette.dayRoute] : undefined;
 const TRIP_ROUTE_COLOR = PER_POINT ? palette.tripRoute : undefined;
 /** Room kept around the moving vehicle: the header's buttons above, the chevrons at the sides. */
 const FOLLOW_MARGIN = { top: 110, right: 70, left: 50 };
+/** The playback panel's height until it is measured, so that the first fit already keeps clear of it. */
+const PANEL_HEIGHT = 148;
 /** Until the day's points arrive the map opens on the whole world, as a map with no camera of its own. */
 const WORLD: MapRegion = { latitude: 0, longitude: 0, latitudeDelta: 140, longitudeDelta: 360 };
 
@@ -143,7 +145,14 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
   const playable = track.points.length > 1;
   useEffect(() => playback.load(trackSpan(track)), [playback, track]);
   useEffect(() => () => playback.stop(), [playback]);
-  const [panelHeight, setPanelHeight] = useState(0);
+  const [panelHeight, setPanelHeight] = useState(PANEL_HEIGHT);
+  // A panel of another height than guessed moves the selected trip clear of it.
+  const fittedFor = useRef(PANEL_HEIGHT);
+  useEffect(() => {
+    if (panelHeight === fittedFor.current) return;
+    fittedFor.current = panelHeight;
+    if (shown.current.selection !== openedWith.current.selection) fitPadding(shown.current.selection);
+  }, [panelHeight, fitPadding]);
   const onPanelLayout = useCallback(
     (event: LayoutChangeEvent) => setPanelHeight(Math.round(event.nativeEvent.layout.height)),
     [],
