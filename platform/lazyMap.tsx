@@ -1,5 +1,5 @@
 import { AppMap as MapView, MapMovingMarker as MovingMarker } from './map';
-import type { AppMapComponent, MapMovingMarkerComponent, PreloadMap } from './lazyMap.types';
+import type { AppMapComponent, MapMovingMarkerComponent, MapSwitchesOf, PreloadMap } from './lazyMap.types';
 
 export * from './map.types';
 export type * from './lazyMap.types';
@@ -9,3 +9,6 @@ export const AppMap: AppMapComponent = MapView;
 export const MapMovingMarker: MapMovingMarkerComponent = MovingMarker;
 
 export const preloadMap: PreloadMap = () => undefined;
+
+/** Google's map has its own hybrid imagery and traffic layer. */
+export const mapSwitches: MapSwitchesOf = () => ({ hybrid: true, traffic: true });

@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { AppMapComponent, MapMovingMarkerComponent, PreloadMap } from './lazyMap.types';
+import type { AppMapComponent, MapMovingMarkerComponent, MapSwitchesOf, PreloadMap } from './lazyMap.types';
 
 export * from './map.types';
 export type * from './lazyMap.types';
@@ -16,6 +16,12 @@ function load(): Promise<typeof import('./map')> {
   });
   return loading;
 }
+/** The hybrid type and the traffic layer each need a tile address of their own on the web. */
+export const mapSwitches: MapSwitchesOf = (tiles) => ({
+  hybrid: Boolean(tiles.satellite),
+  traffic: Boolean(tiles.traffic),
+});
+
 const LeafletMap = lazy(() => load().then((module) => ({ default: module.AppMap })));
 const LeafletMovingMarker = lazy(() => load().then((module) => ({ default: module.MapMovingMarker })));
 

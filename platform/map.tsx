@@ -28,6 +28,7 @@ export function AppMap({
   bottomInset = 0,
   rotateEnabled = true,
   zoomEnabled = true,
+  zoomControlEnabled = false,
   scrollEnabled = true,
   markers,
   circles,
@@ -74,6 +75,7 @@ export function AppMap({
       mapPadding={mapPadding}
       rotateEnabled={rotateEnabled}
       zoomEnabled={zoomEnabled}
+      zoomControlEnabled={zoomControlEnabled}
       scrollEnabled={scrollEnabled}
       toolbarEnabled={false}
       onMapReady={onMapReady}

@@ -33,6 +33,14 @@ export interface MapTiles {
   standard: string;
   /** The hybrid type's imagery; without it the hybrid type shows the standard tiles. */
   satellite?: string;
+  /** A traffic layer drawn over the others while `showsTraffic` is on; without it there is none. */
+  traffic?: string;
+}
+
+/** Which of the map's own switches do something here: a switch that cannot is not offered. */
+export interface MapSwitches {
+  hybrid: boolean;
+  traffic: boolean;
 }
 
 /** A marker drawn from a small React view, anchored at `anchor` (0..1 of its size; centre by default). */
@@ -98,6 +106,8 @@ export interface AppMapProps {
   bottomInset?: number;
   rotateEnabled?: boolean;
   zoomEnabled?: boolean;
+  /** Zoom buttons on the map. */
+  zoomControlEnabled?: boolean;
   scrollEnabled?: boolean;
   markers?: readonly AppMapMarker[];
   circles?: readonly AppMapCircle[];

@@ -41,6 +41,10 @@ function regionBounds(region: MapRegion): L.LatLngBounds {
   );
 }
 
+// The phones draw a styled map (`customMapStyle`) in a light, washed-out look; Leaflet's
+// tiles cannot be styled, so a filter comes close.
+const LIGHT_TILES = 'saturate(0.2) brightness(1.06) contrast(0.92)';
+
 function tileLayerFor(tiles: MapTiles, mapType: AppMapProps['mapType']): L.TileLayer {
   const url = mapType === 'hybrid' && tiles.satellite ? tiles.satellite : tiles.standard;
   const attribution = url.includes('openstreetmap') ? '© OpenStreetMap' : '';
@@ -135,9 +139,12 @@ export function AppMap({
   initialRegion,
   mapType = 'standard',
   tiles,
+  customMapStyle,
+  showsTraffic = false,
   showsUserLocation = false,
   bottomInset = 0,
   zoomEnabled = true,
+  zoomControlEnabled = false,
   scrollEnabled = true,
   markers,
   circles,
@@ -240,14 +247,39 @@ export function AppMap({
   );
 
   // Tiles: standard, or satellite for "hybrid" when a satellite source is configured.
-  const { standard, satellite } = tiles;
+  const { standard, satellite, traffic } = tiles;
+  const light = customMapStyle !== undefined && customMapStyle.length > 0;
   useEffect(() => {
     if (!map) return;
     const layer = tileLayerFor({ standard, satellite }, mapType).addTo(map);
+    const element = layer.getContainer();
+    if (element) {
+      element.setAttribute('data-testid', `${testID ?? 'map'}-tiles`);
+      if (light) element.style.filter = LIGHT_TILES;
+    }
     return () => {
       layer.remove();
     };
-  }, [map, mapType, standard, satellite]);
+  }, [map, mapType, standard, satellite, light, testID]);
+
+  useEffect(() => {
+    if (!map || !showsTraffic || !traffic) return;
+    const layer = L.tileLayer(traffic, { maxZoom: 19, zIndex: 2 }).addTo(map);
+    layer.getContainer()?.setAttribute('data-testid', `${testID ?? 'map'}-traffic`);
+    return () => {
+      layer.remove();
+    };
+  }, [map, showsTraffic, traffic, testID]);
+
+  useEffect(() => {
+    if (!map || !zoomControlEnabled) return;
+    const control = L.control
+      .zoom({ position: 'topleft', zoomInTitle: 'Aproximar', zoomOutTitle: 'Afastar' })
+      .addTo(map);
+    return () => {
+      control.remove();
+    };
+  }, [map, zoomControlEnabled]);
 
   // Keeps the attribution above a card drawn over the bottom of the map.
   useEffect(() => {

@@ -9,6 +9,7 @@ const env = {
   recoveryCode: process.env.EXPO_PUBLIC_RECOVERY_CODE,
   mapTileUrl: process.env.EXPO_PUBLIC_MAP_TILE_URL,
   mapSatelliteTileUrl: process.env.EXPO_PUBLIC_MAP_SATELLITE_TILE_URL,
+  mapTrafficTileUrl: process.env.EXPO_PUBLIC_MAP_TRAFFIC_TILE_URL,
 };
 
 const given = (value: string | undefined): string | undefined => (value ? value : undefined);
@@ -46,10 +47,18 @@ export const URL_API: string = given(env.urlApi) ?? `${defaultOrigin()}/movira_v
 export const URL_API_IMG: string = given(env.urlApiImg) ?? `${defaultOrigin()}/app_logos/`;
 export const PLATFORM_CHECK_CODE: string = given(env.platformCheckCode) ?? 'probe';
 export const RECOVERY_CODE: string = given(env.recoveryCode) ?? 'newpass_ask';
-/** The web map's tile templates: standard and, when configured, satellite for the hybrid type. */
-export const MAP_TILES: { readonly standard: string; readonly satellite?: string } = {
+/**
+ * The web map's tile templates: standard and, when configured, satellite for the hybrid type
+ * and a traffic layer; without them the web map offers neither switch.
+ */
+export const MAP_TILES: {
+  readonly standard: string;
+  readonly satellite?: string;
+  readonly traffic?: string;
+} = {
   standard: given(env.mapTileUrl) ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   satellite: given(env.mapSatelliteTileUrl),
+  traffic: given(env.mapTrafficTileUrl),
 };
 
 /**

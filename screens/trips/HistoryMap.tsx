@@ -9,6 +9,7 @@ import {
   type AppMapRef,
   type LatLng,
   type MapRegion,
+  mapSwitches,
 } from '../../platform/lazyMap';
 import { logoUrl } from '../../server/platformProfile';
 import { latLngOf, member } from '../../server/readers';
@@ -39,6 +40,8 @@ const FOLLOW_MARGIN = { top: 110, right: 70, left: 50 };
 const PANEL_HEIGHT = 148;
 /** Until the day's points arrive the map opens on the whole world, as a map with no camera of its own. */
 const WORLD: MapRegion = { latitude: 0, longitude: 0, latitudeDelta: 140, longitudeDelta: 360 };
+
+const canSwitchType = mapSwitches(MAP_TILES).hybrid;
 
 /** Replays one trip of the chosen day on the map and steps through the day's other trips. */
 export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
@@ -226,6 +229,7 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
           tiles={MAP_TILES}
           mapType={showSatellite ? 'hybrid' : 'standard'}
           zoomEnabled
+          zoomControlEnabled
           polylines={polylines}
           markers={markers}
           bottomInset={playable ? panelHeight : 0}
@@ -248,7 +252,7 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
         color2={colors.color2}
         showSatellite={showSatellite}
         onFit={onFit}
-        onSwitchType={onSwitchType}
+        onSwitchType={canSwitchType ? onSwitchType : undefined}
       />
       {isFirst ? null : <TripTab side="left" top={height / 2 - 30} onStep={step} />}
       {isLast ? null : <TripTab side="right" top={height / 2 - 30} onStep={step} />}

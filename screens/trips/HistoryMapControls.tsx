@@ -13,7 +13,8 @@ interface MapButtonsProps {
   color2: string;
   showSatellite: boolean;
   onFit: () => void;
-  onSwitchType: () => void;
+  /** Without it there is no map type button (a web map without satellite tiles). */
+  onSwitchType?: () => void;
 }
 
 /** The camera fit and the map type, on the right edge under the header bar. */
@@ -38,26 +39,28 @@ export const MapButtons = memo(function MapButtons({
       >
         <Icon set="material-community" name="image-filter-center-focus" size={30} color={rgb(color2)} />
       </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={showSatellite ? 'Mapa padrão' : 'Mapa híbrido'}
-        accessibilityState={{ selected: showSatellite }}
-        onPress={onSwitchType}
-        style={({ pressed }) => [
-          styles.round,
-          { top: BUTTON_TOP + 70, borderColor: rgba(color2, 0.2) },
-          pressed && styles.pressed,
-        ]}
-        testID="trip-map-type"
-      >
-        <Icon
-          set="entypo"
-          name="map"
-          size={30}
-          color={showSatellite ? rgb(color2) : blackAt(0.3)}
-          testID="trip-map-type-icon"
-        />
-      </Pressable>
+      {onSwitchType ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={showSatellite ? 'Mapa padrão' : 'Mapa híbrido'}
+          accessibilityState={{ selected: showSatellite }}
+          onPress={onSwitchType}
+          style={({ pressed }) => [
+            styles.round,
+            { top: BUTTON_TOP + 70, borderColor: rgba(color2, 0.2) },
+            pressed && styles.pressed,
+          ]}
+          testID="trip-map-type"
+        >
+          <Icon
+            set="entypo"
+            name="map"
+            size={30}
+            color={showSatellite ? rgb(color2) : blackAt(0.3)}
+            testID="trip-map-type-icon"
+          />
+        </Pressable>
+      ) : null}
     </>
   );
 });

@@ -24,6 +24,7 @@ import {
   type AppMapRef,
   type LatLng,
   type MapRegion,
+  mapSwitches,
 } from '../../platform/lazyMap';
 import { logoUrl } from '../../server/platformProfile';
 import { hasValue } from '../../server/readers';
@@ -87,6 +88,9 @@ const UNREAD: Profile = {
 const BOTTOM_INSET = 200;
 const LOOKOUT_RADIUS_METRES = 100;
 const MAP_BACKGROUND = palette.mapBackground;
+
+/** A switch that the map cannot carry out (on the web: no tiles for it) is not offered. */
+const switches = mapSwitches(MAP_TILES);
 
 const regionOf = (position: LatLng): MapRegion => ({ ...position, ...REGION_SPAN });
 
@@ -339,7 +343,7 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
                 onPress={() => moveTo(record)}
                 testID="map-focus"
               />
-              {profile.have_gmaps === '1' ? (
+              {profile.have_gmaps === '1' && switches.traffic ? (
                 <RoundButton
                   icon={{ set: 'entypo', name: 'traffic-cone' }}
                   label="Trânsito"
@@ -350,15 +354,17 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
                   testID="map-traffic"
                 />
               ) : null}
-              <RoundButton
-                icon={{ set: 'entypo', name: 'map' }}
-                label="Satélite"
-                rim={rim}
-                color={showSatellite ? accent : blackAt(0.3)}
-                selected={showSatellite}
-                onPress={() => setShowSatellite((on) => !on)}
-                testID="map-type"
-              />
+              {switches.hybrid ? (
+                <RoundButton
+                  icon={{ set: 'entypo', name: 'map' }}
+                  label="Satélite"
+                  rim={rim}
+                  color={showSatellite ? accent : blackAt(0.3)}
+                  selected={showSatellite}
+                  onPress={() => setShowSatellite((on) => !on)}
+                  testID="map-type"
+                />
+              ) : null}
             </View>
             {showSos && sos_number ? (
               <Pressable
