@@ -164,9 +164,8 @@ test.describe('trip map', () => {
       await snap(page, 'trip-map-second');
     }
 
-    await page.getByRole('button', { name: 'Mapa híbrido' }).click();
-    await expect(page.getByRole('button', { name: 'Mapa padrão' })).toBeVisible();
-    await page.getByRole('button', { name: 'Mapa padrão' }).click();
+    // Without satellite tiles the web map offers no type switch (e2e/mapControls.spec.ts has one).
+    await expect(page.getByTestId('trip-map-type')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Voltar' }).click();
     await expect(page.getByTestId('history-day')).toHaveText(dayText(-1));
