@@ -116,10 +116,27 @@ export async function refreshStoredPlatform(databaseName: string): Promise<void>
   if (isValidPlatform(answer)) await startupRefresh(answer);
 }
 
+// The start-up refresh runs beside the screens that follow it. Until it has ended, reads of
+// the profile wait for it, so that they see the refreshed profile; a second refresh waits for
+// the first, so that their writes never interleave.
+let refreshing: Promise<void> = Promise.resolve();
+
+/** Starts the start-up refresh behind any that is under way; settles when it has ended, failed or not. */
+export function refreshStoredPlatformAside(databaseName: string): Promise<void> {
+  refreshing = refreshing.then(() => refreshStoredPlatform(databaseName)).catch(() => undefined);
+  return refreshing;
+}
+
+/** Settles once no start-up refresh is under way. */
+export function startupRefreshEnded(): Promise<void> {
+  return refreshing;
+}
+
 /** Several stored keys at once, as a record of key to value (null where not stored). */
-export function readStoredValues<K extends StorageKey>(
+export async function readStoredValues<K extends StorageKey>(
   keys: readonly K[],
 ): Promise<Record<K, string | null>> {
+  await refreshing;
   return getItems(keys);
 }
 

@@ -2,6 +2,8 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { fakeNavigation, renderWithStore, resetRoute } from '../screens/account/testing/render';
 import { journal, keyValues, resetFakes, secrets, server } from '../screens/account/testing/fakes';
+import { KEYS } from '../account/keys';
+import { readStoredValues } from '../account/platformProfile';
 import { buildSessionRecord } from '../server/account';
 import { Loading, startRoute } from './Loading';
 import type { ScreenProps } from './routes';
@@ -65,8 +67,66 @@ describe('start-up routing', () => {
     expect(server.requests).toHaveLength(1);
     expect(resetRoute(navigation)).toEqual({ name: 'ListVehicles', params: COLORS });
     expect(appStore.getState().SideMenuReducer).toStrictEqual(COLORS);
+    await waitFor(() => expect(keyValues.values.get('platformNmae')).toBe('demo frota'));
     expect(keyValues.values.get('color1')).toBe('1,1,1');
-    expect(keyValues.values.get('platformNmae')).toBe('demo frota');
+  });
+
+  describe('a session stored: the list opens while the platform check is under way', () => {
+    /** Holds the platform check's answer until `release` is called. */
+    function holdTheCheck(): () => void {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const answer = global.fetch;
+      global.fetch = (async (input: Parameters<typeof fetch>[0]) => {
+        if (String(input).includes('?user=database&')) await held;
+        return answer(input);
+      }) as typeof fetch;
+      return release;
+    }
+
+    it('a changed profile ends stored as before, in the same order, and is what the screens read', async () => {
+      // The same opening with the answer at once gives the order of the writes.
+      store({ platformNmaeDB: 'demo', ...COLORS, platformNmae: 'antiga' }, SESSION);
+      server.reply('probe', { body: VALID });
+      await open();
+      await waitFor(() => expect(keyValues.values.get('phone')).toBe('551133334444'));
+      const writes = [...journal];
+
+      resetFakes();
+      store({ platformNmaeDB: 'demo', ...COLORS, platformNmae: 'antiga' }, SESSION);
+      server.reply('probe', { body: VALID });
+      const release = holdTheCheck();
+      const { navigation } = await open();
+      // The list is on its way before the platform has answered.
+      expect(resetRoute(navigation)).toEqual({ name: 'ListVehicles', params: COLORS });
+      expect(keyValues.values.get('platformNmae')).toBe('antiga');
+      // A screen that reads the profile now gets the refreshed one.
+      const read = readStoredValues([KEYS.platformNmae, KEYS.color1, KEYS.text_info, KEYS.logo_name]);
+      release();
+      expect(await read).toEqual({
+        platformNmae: 'demo frota',
+        color1: '1,1,1',
+        text_info: 'info',
+        logo_name: 'novo.png',
+      });
+      await waitFor(() => expect(keyValues.values.get('phone')).toBe('551133334444'));
+      expect(journal).toEqual(writes);
+    });
+
+    it('an opening of the start-up screen during the refresh reads the keys once it has ended', async () => {
+      store({ platformNmaeDB: 'demo', ...COLORS }, SESSION);
+      server.reply('probe', { body: VALID });
+      const release = holdTheCheck();
+      await open();
+      // The list asks for a profile update: the start-up screen opens again.
+      const again = open();
+      release();
+      const { navigation } = await again;
+      expect(resetRoute(navigation)).toEqual({
+        name: 'ListVehicles',
+        params: { color1: '1,1,1', color2: '2,2,2' },
+      });
+    });
   });
 
   it('a session but no platform: no request, to "ListVehicles"', async () => {

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { KEYS } from '../account/keys';
-import { readStoredValue, refreshStoredPlatform } from '../account/platformProfile';
+import { readStoredValue, refreshStoredPlatformAside, startupRefreshEnded } from '../account/platformProfile';
 import { readSessionRecord } from '../account/session';
 import { alert } from '../platform/dialogs';
 import { resetTo, type Resettable } from '../screens/account/navigation';
@@ -106,6 +106,8 @@ export async function bootstrapAsync(
   showLogo: (logoName: string | null) => void,
   target?: Target,
 ): Promise<void> {
+  // An earlier opening's refresh may still be writing the keys read here.
+  await startupRefreshEnded();
   const session = await readOrNull(readSessionRecord);
   const color1 = await readStoredValue(KEYS.color1);
   const color2 = await readStoredValue(KEYS.color2);
@@ -113,14 +115,13 @@ export async function bootstrapAsync(
   const platformDb = await readStoredValue(KEYS.platformNmaeDB);
   const logoName = await readStoredValue(KEYS.logo_name);
   showLogo(logoName);
-  if (platformDb !== null && hasValue(platformDb)) {
-    try {
-      await refreshStoredPlatform(platformDb);
-    } catch {
-      // No server or an incomplete profile: the keys already read are enough to go on.
-    }
-  }
+  // A failed check or an incomplete profile leaves the keys already read, enough to go on.
+  const refreshed =
+    platformDb !== null && hasValue(platformDb) ? refreshStoredPlatformAside(platformDb) : Promise.resolve();
   const route = startRoute(session, platformDb, color1, color2);
+  // The route does not hang on the check's verdict, and the list asks for the vehicles with
+  // the session alone: it opens at once, and reads the profile once the refresh has ended.
+  if (route.name !== 'ListVehicles') await refreshed;
   if (route.name === 'ListVehicles') {
     if (target && session !== null) {
       const routes = await openTarget(dispatch, session, target, route.params);
