@@ -45,7 +45,17 @@ export async function keepSignIn(user: string, password: string, database: strin
   return kept;
 }
 
+/** Keeps the push token that names this phone to the server, sent with every sign-in and sign-out. */
+export function keepPushToken(token: string): Promise<void> {
+  return setItem(KEYS.token, token);
+}
+
 /** The push token that names this phone to the server, or null when none is stored. */
 export function readPushToken(): Promise<string | null> {
   return getItem(KEYS.token);
+}
+
+/** Keeps the text of the last notification event; nothing in the app reads it back. */
+export function keepLastNotification(text: string): Promise<void> {
+  return setItem(KEYS.notification, text);
 }

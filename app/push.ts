@@ -17,9 +17,8 @@ import {
   type PushData,
   type PushMessage,
 } from '../platform/pushMessaging';
-import { setItem } from '../platform/storage';
 import { loadSound, type SoundName } from '../platform/sounds';
-import { KEYS } from '../account/keys';
+import { keepLastNotification, keepPushToken } from '../account/session';
 import { pushChannel } from '../server/push';
 import { hasValue } from '../server/readers';
 
@@ -53,7 +52,7 @@ export function notificationText(event: NotificationEvent, at: Date = new Date()
 
 async function recordNotificationEvent(event: NotificationEvent): Promise<void> {
   try {
-    await setItem(KEYS.notification, notificationText(event));
+    await keepLastNotification(notificationText(event));
   } catch {
     // nothing reads it back
   }
@@ -166,7 +165,7 @@ export async function getTokenMessage(): Promise<void> {
   if (!(await requestUserPermission())) return;
   try {
     const token = await getPushToken(pushChannel);
-    if (token) await setItem(KEYS.token, token);
+    if (token) await keepPushToken(token);
   } catch {
     // a token stored earlier stays
   }
