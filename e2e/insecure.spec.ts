@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test';
+import type { BrowserType, LaunchOptions, Page } from '@playwright/test';
 
-import { findChromium } from '../scripts/chromium.ts';
 import { expect, snap, test } from './harness';
 
 // The web build opened over plain http under a host name other than loopback, as from a
@@ -30,43 +29,62 @@ async function typeCredentials(page: Page, user: string, password: string) {
 // Any name but loopback's; the browser maps it to 127.0.0.1.
 const HOST = 'movira-rede.test';
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', `--host-resolver-rules=MAP ${HOST} 127.0.0.1`],
-  },
-});
+/** A page of a browser that takes HOST for loopback; closed with the test. */
+async function pageOnHost(browserType: BrowserType, launchOptions: LaunchOptions, errors: string[]) {
+  const browser = await browserType.launch({
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), `--host-resolver-rules=MAP ${HOST} 127.0.0.1`],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+  });
+  // Nothing but this host: map tiles and any other outside request fail at once.
+  await context.route(
+    (url) => url.hostname !== HOST,
+    (route) => route.abort(),
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  return { page, close: () => browser.close() };
+}
 
 test.describe('over plain http from another host', () => {
-  test('a correct sign-in works, keeps nothing readable and tells once', async ({ page, demo, problems }) => {
-    const origin = demo.url.replace('127.0.0.1', HOST);
-    // The harness keeps pages on loopback; this host is loopback under another name.
-    await page.route(
-      (url) => url.hostname === HOST,
-      (route) => route.continue(),
-    );
-    await choosePlatform(page, origin);
-    expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
-    await typeCredentials(page, ANA.user, ANA.password);
-    await expect(dialog(page).getByText(SESSION_IN_MEMORY)).toBeVisible();
-    await snap(page, 'signin-session-in-memory');
-    await dialog(page).getByRole('button', { name: 'OK' }).click();
-    await expect(firstCard(page)).toBeVisible();
+  test('a correct sign-in works, keeps nothing readable and tells once', async ({
+    playwright,
+    launchOptions,
+    demo,
+  }) => {
+    const errors: string[] = [];
+    const { page, close } = await pageOnHost(playwright.chromium, launchOptions, errors);
+    try {
+      const origin = demo.url.replace('127.0.0.1', HOST);
+      await choosePlatform(page, origin);
+      expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+      await typeCredentials(page, ANA.user, ANA.password);
+      await expect(dialog(page).getByText(SESSION_IN_MEMORY)).toBeVisible();
+      await snap(page, 'signin-session-in-memory');
+      await dialog(page).getByRole('button', { name: 'OK' }).click();
+      await expect(firstCard(page)).toBeVisible();
 
-    const kept = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
-    expect(kept).not.toContain(ANA.password);
-    expect(kept).not.toContain('userData');
+      const kept = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+      expect(kept).not.toContain(ANA.password);
+      expect(kept).not.toContain('userData');
 
-    // Signed out and in again on the same page: the notice is not repeated.
-    await page.getByRole('button', { name: 'Menu da conta' }).click();
-    await page.getByRole('menuitem', { name: 'Sair' }).click();
-    await typeCredentials(page, ANA.user, ANA.password);
-    await expect(firstCard(page)).toBeVisible();
-    await expect(dialog(page)).toHaveCount(0);
+      // Signed out and in again on the same page: the notice is not repeated.
+      await page.getByRole('button', { name: 'Menu da conta' }).click();
+      await page.getByRole('menuitem', { name: 'Sair' }).click();
+      await typeCredentials(page, ANA.user, ANA.password);
+      await expect(firstCard(page)).toBeVisible();
+      await expect(dialog(page)).toHaveCount(0);
 
-    // A reopened page asks for the sign-in again.
-    await page.reload();
-    await expect(userField(page)).toBeVisible();
-    expect(problems.errors).toEqual([]);
+      // A reopened page asks for the sign-in again.
+      await page.reload();
+      await expect(userField(page)).toBeVisible();
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
   });
 });

@@ -31,9 +31,14 @@ test.describe('app shell', () => {
   test('the drawer opens by a swipe from the left edge', async ({ page, demo }) => {
     await openApp(page, demo);
     const menu = page.getByTestId('side-menu');
-    await page.waitForTimeout(1000);
-    const closed = await menu.boundingBox();
-    expect(closed === null || closed.x + closed.width <= 1).toBe(true);
+    await expect(page.getByRole('button', { name: 'Selecionar plataforma' })).toBeVisible();
+    // Closed: off the screen to the left, once the drawer has laid itself out.
+    await expect
+      .poll(async () => {
+        const closed = await menu.boundingBox();
+        return closed === null || closed.x + closed.width <= 1;
+      })
+      .toBe(true);
     const height = page.viewportSize()?.height ?? 800;
     await page.mouse.move(3, height / 2);
     await page.mouse.down();

@@ -104,11 +104,12 @@ test.describe('vehicle screens', () => {
     await snap(page, 'vehicles-map-block-sent');
     await page.getByRole('button', { name: 'OK' }).click();
 
-    // The simulated tracker executes the command a few seconds later; the list's next
-    // refresh brings the new state.
-    await page.waitForTimeout(6000);
-    await page.clock.runFor('01:01');
-    await expect(tile(page, 'Desbloquear')).toBeVisible();
+    // The simulated tracker executes the command a few seconds later; a refresh after that
+    // brings the new state. Each try lets the list's countdown run out once more.
+    await expect(async () => {
+      await page.clock.runFor('01:01');
+      await expect(tile(page, 'Desbloquear')).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout: 30_000 });
     await expect(tile(page, 'Bloquear')).toHaveCount(0);
 
     await tile(page, 'Desbloquear').click();
