@@ -35,6 +35,7 @@ const benches: [string, string[]][] = [
   ['trips.ts', []],
   ['coldstart.ts', [...(quick ? ['--runs', '3'] : []), ...before]],
   ['lighthouse.ts', before],
+  ['bundles.ts', beforeRef ? ['--before-ref', beforeRef, '--earlier-dir', path.join(dir, 'earlier')] : []],
 ];
 
 const failed: string[] = [];
