@@ -1,5 +1,6 @@
 // Renders the app's pictures from their SVG sources in assets/img/src into PNGs at
-// 1x, 2x and 3x (car.png, car@2x.png, car@3x.png, ...), on a transparent background.
+// 1x, 2x and 3x (car.png, car@2x.png, car@3x.png, ...), on a transparent background, and
+// the web app's home-screen icons (public/icons, 192 and 512 px) from the logo, on white.
 // Run: npm run assets:images
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,6 +18,7 @@ const VEHICLES = ['car', 'motorcycle', 'truck'] as const;
 // Cards draw the plain picture at 40 % opacity, so it starts as a dark grey.
 const PLAIN_GREY = '#4a4a4a';
 const SCALES = [1, 2, 3] as const;
+const WEB_ICON_SIZES = [192, 512] as const;
 
 /** The drawing inside a glyph's <svg> element, coloured through currentColor. */
 function glyphBody(name: string): string {
@@ -82,6 +84,23 @@ try {
     await context.close();
   }
   console.log(`Rendered ${pictures.length} pictures at ${SCALES.join('x, ')}x into assets/img.`);
+
+  // A home screen draws the icon on a tile of its own, possibly cut to a circle: the logo sits
+  // on an opaque square, inside the middle 80 % that every cut keeps.
+  const logo = pictures.find((picture) => picture.file === 'logo');
+  const context = await browser.newContext({ deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  for (const size of WEB_ICON_SIZES) {
+    const inner = Math.round(size * 0.7);
+    const svg = logo?.svg.replace('<svg ', `<svg width="${inner}" height="${inner}" `) ?? '';
+    await page.setContent(
+      `<!doctype html><html><body style="margin:0"><div id="icon" style="width:${size}px;height:${size}px;` +
+        `background:#ffffff;display:flex;align-items:center;justify-content:center">${svg}</div></body></html>`,
+    );
+    await page.locator('#icon').screenshot({ path: join(root, 'public', 'icons', `icon-${size}.png`) });
+  }
+  await context.close();
+  console.log(`Rendered the web icons at ${WEB_ICON_SIZES.join(' and ')} px into public/icons.`);
 } finally {
   await browser.close();
 }

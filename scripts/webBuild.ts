@@ -27,6 +27,7 @@ const BUILD_INPUTS = [
   'babel.config.js',
   'metro.config.js',
   'package-lock.json',
+  'scripts/serviceWorker.ts',
 ];
 
 function newest(target: string): number {
@@ -129,6 +130,15 @@ export function ensureWebBuild(): void {
     throw new Error('The web build failed (expo export --platform web).');
   }
   moveSourceMaps(staging, WEB_MAPS);
+  // Before the compressed copies: the worker is a text file of the build like the others.
+  const worker = spawnSync(process.execPath, [path.join(root, 'scripts', 'serviceWorker.ts'), staging], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (worker.status !== 0) {
+    rmSync(staging, { recursive: true, force: true });
+    throw new Error('The service worker of the web build could not be written.');
+  }
   writeCompressedCopies(staging);
   rmSync(WEB_ROOT, { recursive: true, force: true });
   renameSync(staging, WEB_ROOT);
