@@ -13,7 +13,8 @@ import { Header } from '../account/Header';
 import { CardHistory } from './CardHistory';
 import { getHistory } from './historyActions';
 import { ItemHistoryTimeline } from './ItemHistoryTimeline';
-import { contactProps, useStoredProfile } from './profile';
+import { useStoredProfile } from './profile';
+import { useContactProps } from '../account/contacts';
 import { drawablePoints, stopLabel, timeText } from './rules';
 import { MAP_TILES } from '../../server/settings';
 import { blackAt, palette, rgb, whiteAt } from '../../theme/colors';
@@ -31,6 +32,7 @@ export function History({ navigation, route }: ScreenProps<'History'>) {
   // An address may name the day; otherwise the screen opens on today.
   const [date, setDate] = useState(() => new Date(route.params?.date ?? Date.now()));
   const profile = useStoredProfile();
+  const contacts = useContactProps(profile);
   const colors = useThemeColors('routeOrStored', { route: route.params, stored: profile });
   const vehicleId = member(vehicle, 'id');
 
@@ -79,7 +81,7 @@ export function History({ navigation, route }: ScreenProps<'History'>) {
         onPressDir={() => navigation.goBack()}
         uriAvatar={logoUrl(profile?.logo_name)}
         navigation={navigation}
-        {...contactProps(profile)}
+        {...contacts}
       />
       <View style={styles.body}>
         {region ? (

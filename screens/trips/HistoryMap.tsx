@@ -17,11 +17,13 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { Header } from '../account/Header';
 import { getTrips, tripSelected } from './historyMapActions';
 import { MapButtons, TripCard, TripTab } from './HistoryMapControls';
-import { VehicleBadge } from './ItemList';
+import { VehicleBadge } from '../../components/mapControls';
+import { vehiclePicture } from '../vehicles/pictures';
 import { makeTrack, segmentColors, trackSpan } from './playback';
 import { PlaybackMarker } from './PlaybackMarker';
 import { PlaybackPanel } from './PlaybackPanel';
-import { contactProps, useStoredProfile } from './profile';
+import { useStoredProfile } from './profile';
+import { useContactProps } from '../account/contacts';
 import { usePlaybackInstance } from './usePlayback';
 import { drawablePoints, fitEdgePadding, stepIndex, tripEnds, tripTitle } from './rules';
 import { MAP_TILES } from '../../server/settings';
@@ -56,6 +58,7 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
   const [index, setIndex] = useState(params.index);
   const [showSatellite, setShowSatellite] = useState(false);
   const profile = useStoredProfile();
+  const contacts = useContactProps(profile);
   const colors = useThemeColors('routeOrStored', { route: params, stored: profile });
   const { height } = useWindowDimensions();
   const map = useRef<AppMapRef>(null);
@@ -130,10 +133,10 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
           onPressDir={goBack}
           uriAvatar={logoUrl(profile?.logo_name)}
           navigation={navigation}
-          {...contactProps(profile)}
+          {...contacts}
         />
       ) : null,
-    [title, colors, goBack, profile, navigation],
+    [title, colors, goBack, profile, navigation, contacts],
   );
 
   const color1 = colors?.color1 ?? '';
@@ -193,8 +196,20 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
   // The badges stay the same elements from trip to trip: only the markers' places change.
   const badges = useMemo(
     () => ({
-      start: <VehicleBadge color1={color1} ring={IGNITION_ON_COLOR} device_type={deviceType} />,
-      end: <VehicleBadge color1={color1} ring={IGNITION_OFF_COLOR} device_type={deviceType} />,
+      start: (
+        <VehicleBadge
+          fill={rgb(color1)}
+          ring={IGNITION_ON_COLOR}
+          picture={vehiclePicture(deviceType, 'white')}
+        />
+      ),
+      end: (
+        <VehicleBadge
+          fill={rgb(color1)}
+          ring={IGNITION_OFF_COLOR}
+          picture={vehiclePicture(deviceType, 'white')}
+        />
+      ),
     }),
     [color1, deviceType],
   );

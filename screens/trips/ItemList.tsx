@@ -1,4 +1,6 @@
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { VehicleBadge } from '../../components/mapControls';
 
 import { vehiclePicture } from '../vehicles/pictures';
 import { palette, rgb, rgba, type ThemeColor } from '../../theme/colors';
@@ -22,29 +24,10 @@ export function ItemList({ color1, time, address, colorIcon, device_type, testID
       <View style={[styles.timeBox, { borderColor: rgba(color1, 0.5) }]}>
         <Text style={[styles.time, { color: rgb(color1) }]}>{time}</Text>
       </View>
-      <VehicleBadge color1={color1} ring={colorIcon} device_type={device_type} />
+      <VehicleBadge fill={rgb(color1)} ring={colorIcon} picture={vehiclePicture(device_type, 'white')} />
       <Text style={[styles.address, { width: Math.max(width - 120, 80) }]}>
         {typeof address === 'string' ? address : ''}
       </Text>
-    </View>
-  );
-}
-
-/** A circle 30 across in the dark colour, ringed, with the white vehicle picture: also the trip map's markers. */
-export function VehicleBadge({
-  color1,
-  ring,
-  device_type,
-  testID,
-}: {
-  color1: ThemeColor;
-  ring: string;
-  device_type: unknown;
-  testID?: string;
-}) {
-  return (
-    <View style={[styles.badge, { backgroundColor: rgb(color1), borderColor: ring }]} testID={testID}>
-      <Image source={vehiclePicture(device_type, 'white')} style={styles.picture} resizeMode="contain" />
     </View>
   );
 }
@@ -62,14 +45,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   time: { fontSize: 12, fontWeight: '600' },
-  badge: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    borderWidth: 3,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  picture: { width: 18, height: 18 },
   address: { color: palette.grey, fontSize: 12, marginLeft: 8, flexShrink: 1 },
 });

@@ -4,7 +4,8 @@ import { makeStore } from '../../store';
 import { SELECT_VEHICLE, SET_COLOR } from '../../store/actionTypes';
 import { answer, lastDialog, resetFakes, server } from '../account/testing/fakes';
 import { detailDate, detailTime } from './CardMap';
-import { countDown, DetailVehicle } from './DetailVehicle';
+import { DetailVehicle } from './DetailVehicle';
+import { countDown } from './useRefreshCycle';
 import { advance, NOW, renderScreen, requestsOf, settle, storeProfile, vehicle } from './testing/fixtures';
 
 jest.mock('../../platform/storage', () => jest.requireActual('../account/testing/fakes').storageFake);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { KEYS } from '../../account/keys';
@@ -15,16 +15,13 @@ import { CardMap } from './CardMap';
 import { getVehicleInfo } from './detailActions';
 import { block, unblock } from './mapActions';
 import { MARKER_PIN, vehiclePicture } from './pictures';
-import { REGION_SPAN } from './rules';
+import { REGION_SPAN } from './VehicleMap';
+import { useRefreshCycle } from './useRefreshCycle';
 import { MAP_TILES } from '../../server/settings';
 import { palette } from '../../theme/colors';
 import { useThemeColors } from '../../theme/themeColors';
 
-const REFRESH_SECONDS = 60;
 const LOGO_KEYS = [KEYS.logo_name] as const;
-
-/** The detail countdown's next value: lowered by one while at 0 or more, so never below −1. */
-export const countDown = (seconds: number): number => (seconds >= 0 ? seconds - 1 : seconds);
 
 function DetailMap({ record }: { record: Loose<VehicleRecord> }) {
   const position = vehiclePosition(record);
@@ -62,24 +59,11 @@ export function DetailVehicle({ navigation }: ScreenProps<'DetailVehicle'>) {
   // The screen has no theme colours of its own: the platform's, else the app's own.
   const colors = useThemeColors('platformOrDefault');
   const logoName = usePlatformProfile(LOGO_KEYS)?.logo_name;
-  const [timeNextUpdate, setTimeNextUpdate] = useState(REFRESH_SECONDS);
   // The refresh asks for the vehicle selected at that time.
-  const selectedId = useRef<unknown>(undefined);
-  useEffect(() => {
-    selectedId.current = vehicleInfo === '' ? undefined : vehicleInfo.id;
-  }, [vehicleInfo]);
-
-  useEffect(() => {
-    const refresh = setInterval(() => {
-      if (selectedId.current !== undefined) void dispatch(getVehicleInfo(selectedId.current));
-      setTimeNextUpdate(REFRESH_SECONDS);
-    }, REFRESH_SECONDS * 1000);
-    const tick = setInterval(() => setTimeNextUpdate(countDown), 1000);
-    return () => {
-      clearInterval(refresh);
-      clearInterval(tick);
-    };
-  }, [dispatch]);
+  const { seconds: timeNextUpdate } = useRefreshCycle(
+    () => vehicleInfo !== '' && vehicleInfo.id !== undefined && dispatch(getVehicleInfo(vehicleInfo.id)),
+    { showsCountdown: true },
+  );
 
   const color1 = colors?.color1;
   const color2 = colors?.color2;

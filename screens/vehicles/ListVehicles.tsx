@@ -1,7 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  AppState,
   FlatList,
   Platform,
   RefreshControl,
@@ -18,8 +17,6 @@ import { usePlatformProfile } from '../../account/usePlatformProfile';
 import { vehicleIdParam } from '../../app/paths';
 import type { ScreenProps } from '../../app/routes';
 import { customMapStyle } from '../../components/customMapStyle';
-import { telLink, whatsappLink } from '../../components/links';
-import { openLink } from '../../platform/links';
 import { AppMap, type MapRegion } from '../../platform/lazyMap';
 import { logoUrl } from '../../server/platformProfile';
 import type { Loose, VehicleRecord } from '../../server/types';
@@ -29,7 +26,11 @@ import { Header } from '../account/Header';
 import { CardTeste, cardSlotHeight } from './CardTeste';
 import { getVehicles, initialList, selectVehicle, setSearch, setUpdateTime } from './listActions';
 import { RefreshBar, useRefreshBar } from './refreshBar';
-import { get_Date, listItemsBuilder, REGION_SPAN, type ListItem } from './rules';
+import { useRefreshCycle } from './useRefreshCycle';
+import { useContactProps } from '../account/contacts';
+import { get_Date } from './ageRules';
+import { listItemsBuilder, type ListItem } from './listItems';
+import { REGION_SPAN } from './VehicleMap';
 import { MAP_TILES } from '../../server/settings';
 import { palette, rgb, type ThemeColor, whiteAt } from '../../theme/colors';
 import { useThemeColors } from '../../theme/themeColors';
@@ -59,7 +60,6 @@ const UNREAD: Profile = {
   text_info: '',
 };
 
-const REFRESH_SECONDS = 60;
 /** Space above the first card, also when the search hides the first vehicle. */
 const TOP_SPACE = 15;
 
@@ -145,16 +145,7 @@ interface ListHeaderProps {
 /** The header bar with the search; drawn again only when what it shows changes, not at each answer. */
 const ListHeader = memo(function ListHeader(props: ListHeaderProps) {
   const { profile, navigation } = props;
-  const { whatsapp, cellphone, phone } = profile;
-  const onPressWhatsapp = useCallback(() => {
-    if (whatsapp !== null) void openLink(whatsappLink(whatsapp));
-  }, [whatsapp]);
-  const onPressCellphone = useCallback(() => {
-    if (cellphone !== null) void openLink(telLink(cellphone));
-  }, [cellphone]);
-  const onPressPhone = useCallback(() => {
-    if (phone !== null) void openLink(telLink(phone));
-  }, [phone]);
+  const contacts = useContactProps(profile);
   return (
     <Header
       title={profile.platformNmae}
@@ -165,12 +156,7 @@ const ListHeader = memo(function ListHeader(props: ListHeaderProps) {
       value={props.search}
       onChangeText={props.onChangeText}
       onPressEsq={props.onPressEsq}
-      whatsapp={whatsapp}
-      cellphone={cellphone}
-      phone={phone}
-      onPressWhatsapp={onPressWhatsapp}
-      onPressCellphone={onPressCellphone}
-      onPressPhone={onPressPhone}
+      {...contacts}
       navigation={navigation}
     />
   );
@@ -186,52 +172,19 @@ export function ListVehicles({ navigation, route }: ScreenProps<'ListVehicles'>)
   const search = useAppSelector((state) => state.ListVehiclesReducer.search);
   const { width } = useWindowDimensions();
   const profile = usePlatformProfile(PROFILE_KEYS) ?? UNREAD;
-  const [refreshing, setRefreshing] = useState(false);
   const [showSearchBar, setShowSearchBar] = useState(false);
-  // The countdown is not drawn: kept out of the state, a tick draws nothing at all.
-  const timeNextUpdate = useRef(REFRESH_SECONDS);
   const bar = useRefreshBar(width);
+  // The countdown is not drawn: a tick draws nothing at all.
+  const { refreshing, pull } = useRefreshCycle(() => dispatch(getVehicles()), {
+    refreshesOnForeground: true,
+    bar: { control: bar, loading },
+  });
 
   useEffect(() => {
     // One request at opening; an empty answer waits for the countdown like any other.
     dispatch(initialList());
     void dispatch(getVehicles());
   }, [dispatch]);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await dispatch(getVehicles());
-    setRefreshing(false);
-    timeNextUpdate.current = REFRESH_SECONDS;
-  }, [dispatch]);
-
-  useEffect(() => {
-    const timer = setInterval(() => {
-      if (timeNextUpdate.current >= 0) timeNextUpdate.current -= 1;
-      if (timeNextUpdate.current < 1) {
-        void dispatch(getVehicles());
-        timeNextUpdate.current = REFRESH_SECONDS;
-      }
-    }, 1000);
-    return () => clearInterval(timer);
-  }, [dispatch]);
-
-  useEffect(() => {
-    let last = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (next) => {
-      if ((last === 'inactive' || last === 'background') && next === 'active') void refresh();
-      last = next;
-    });
-    return () => subscription.remove();
-  }, [refresh]);
-
-  // An answer has just been stored: the bar shrinks and fills up again for the next cycle.
-  const wasLoading = useRef(loading);
-  const { restart } = bar;
-  useEffect(() => {
-    if (wasLoading.current && !loading) restart();
-    wasLoading.current = loading;
-  }, [loading, restart]);
 
   // Only answers that arrive while this list is open count: the record still held from an
   // earlier list (the one that ended the session) must not end the new one.
@@ -349,9 +302,7 @@ export function ListVehicles({ navigation, route }: ScreenProps<'ListVehicles'>)
           windowSize={2}
           removeClippedSubviews={Platform.OS === 'android'}
           keyboardShouldPersistTaps="handled"
-          refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={rgb(color2)} />
-          }
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} tintColor={rgb(color2)} />}
           testID="vehicle-list"
         />
         {loading ? (

@@ -1,56 +1,31 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { KEYS } from '../../account/keys';
 import { usePlatformProfile } from '../../account/usePlatformProfile';
 import { vehicleIdParam } from '../../app/paths';
+import { MAP_TILES } from '../../server/settings';
 import type { ScreenProps } from '../../app/routes';
-import { Icon, type IconChoice } from '../../components/Icon';
-import { telLink, whatsappLink } from '../../components/links';
+import { RoundButton, StepTab } from '../../components/mapControls';
 import { openLink } from '../../platform/links';
-import {
-  AppMap,
-  type AppMapCircle,
-  type AppMapMarker,
-  type AppMapRef,
-  type LatLng,
-  type MapRegion,
-  mapSwitches,
-} from '../../platform/lazyMap';
+import { mapSwitches, type AppMapRef } from '../../platform/lazyMap';
 import { logoUrl } from '../../server/platformProfile';
 import { hasValue } from '../../server/readers';
 import type { Loose, VehicleRecord } from '../../server/types';
 import { ignitionOn, vehiclePosition, vehicleRecords } from '../../server/vehicles';
 import { useAppDispatch, useAppSelector } from '../../store';
-import { Header } from '../account/Header';
-import { ButtonItemMap } from './ButtonItemMap';
-import { CardTeste } from './CardTeste';
-import { selectVehicle } from './listActions';
-import { block, isCommandRecord, lookOut, unblock } from './mapActions';
-import { vehiclePicture } from './pictures';
-import { RefreshBar, useRefreshBar } from './refreshBar';
-import { commandTiles, get_Date, REGION_SPAN, showsLookoutCircle, sosLink } from './rules';
-import { MAP_TILES } from '../../server/settings';
-import {
-  blackAt,
-  IGNITION_OFF_COLOR,
-  IGNITION_ON_COLOR,
-  palette,
-  rgb,
-  rgba,
-  type ThemeColor,
-  whiteAt,
-} from '../../theme/colors';
+import { blackAt, palette, rgb, rgba } from '../../theme/colors';
 import { useThemeColors } from '../../theme/themeColors';
+import { useContactProps } from '../account/contacts';
+import { Header } from '../account/Header';
+import { CardTeste } from './CardTeste';
+import { CommandTiles } from './CommandTiles';
+import { selectVehicle } from './listActions';
+import { block, lookOut, unblock } from './mapActions';
+import { RefreshBar, useBarRestart, useRefreshBar } from './refreshBar';
+import { get_Date } from './ageRules';
+import { commandTiles, sosLink } from './commandRules';
+import { regionOf, VehicleMap } from './VehicleMap';
 
 const PROFILE_KEYS = [
   KEYS.logo_name,
@@ -84,144 +59,10 @@ const UNREAD: Profile = {
   text_info: '',
 };
 
-/** The map keeps this much of its bottom clear for the card and the tiles. */
-const BOTTOM_INSET = 200;
-const LOOKOUT_RADIUS_METRES = 100;
 const MAP_BACKGROUND = palette.mapBackground;
 
 /** A switch that the map cannot carry out (on the web: no tiles for it) is not offered. */
 const switches = mapSwitches(MAP_TILES);
-
-const regionOf = (position: LatLng): MapRegion => ({ ...position, ...REGION_SPAN });
-
-/** The selected vehicle on the map: a dark badge ringed by the ignition colour. */
-function VehicleBadge({ record, color1 }: { record: Loose<VehicleRecord>; color1: ThemeColor }) {
-  const on = ignitionOn(record.ignition);
-  return (
-    <View
-      style={[
-        styles.badge,
-        { backgroundColor: rgba(color1, 1), borderColor: on ? IGNITION_ON_COLOR : IGNITION_OFF_COLOR },
-      ]}
-      testID={on ? 'badge-on' : 'badge-off'}
-    >
-      <Image source={vehiclePicture(record.fipe_type_id, 'white')} style={styles.badgePicture} />
-    </View>
-  );
-}
-
-interface VehicleMapProps {
-  mapRef: React.RefObject<AppMapRef | null>;
-  firstPosition: LatLng;
-  record: Loose<VehicleRecord> | undefined;
-  color1: ThemeColor;
-  haveAnchor: string | null;
-  showsTraffic: boolean;
-  showSatellite: boolean;
-}
-
-/** The map with the vehicle's marker and lookout circle; its first region is taken when it appears. */
-const VehicleMap = memo(function VehicleMap(props: VehicleMapProps) {
-  const { mapRef, record, color1, haveAnchor, showsTraffic, showSatellite } = props;
-  const [initialRegion] = useState(() => regionOf(props.firstPosition));
-  const markers = useMemo<AppMapMarker[]>(
-    () =>
-      record
-        ? [
-            {
-              id: 'vehicle',
-              testID: 'vehicle-marker',
-              coordinate: vehiclePosition(record),
-              view: <VehicleBadge record={record} color1={color1} />,
-            },
-          ]
-        : [],
-    [record, color1],
-  );
-  const circles = useMemo<AppMapCircle[]>(
-    () =>
-      record && showsLookoutCircle(record, haveAnchor)
-        ? [
-            {
-              id: 'lookout',
-              testID: 'lookout-circle',
-              center: vehiclePosition(record),
-              radius: LOOKOUT_RADIUS_METRES,
-              strokeWidth: 1,
-              strokeColor: palette.lookout,
-              fillColor: palette.lookoutFill,
-            },
-          ]
-        : [],
-    [record, haveAnchor],
-  );
-  return (
-    <AppMap
-      ref={mapRef}
-      style={StyleSheet.absoluteFill}
-      initialRegion={initialRegion}
-      tiles={MAP_TILES}
-      mapType={showSatellite ? 'hybrid' : 'standard'}
-      showsTraffic={showsTraffic}
-      bottomInset={BOTTOM_INSET}
-      markers={markers}
-      circles={circles}
-      testID="vehicle-map"
-    />
-  );
-});
-
-function RoundButton({
-  icon,
-  label,
-  color,
-  rim,
-  selected,
-  onPress,
-  testID,
-}: {
-  icon: IconChoice;
-  label: string;
-  color: string;
-  rim: string;
-  selected?: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
-      style={({ pressed }) => [styles.round, { borderColor: rim }, pressed && styles.pressed]}
-      testID={testID}
-    >
-      <Icon {...icon} size={30} color={color} />
-    </Pressable>
-  );
-}
-
-function StepTab({ side, onPress }: { side: 'left' | 'right'; onPress: () => void }) {
-  const style: ViewStyle = side === 'left' ? styles.tabLeft : styles.tabRight;
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={side === 'left' ? 'Veículo anterior' : 'Próximo veículo'}
-      style={[styles.tab, style]}
-      hitSlop={6}
-      testID={side === 'left' ? 'step-previous' : 'step-next'}
-    >
-      <Icon
-        set="entypo"
-        name={side === 'left' ? 'chevron-thin-left' : 'chevron-thin-right'}
-        size={30}
-        color={palette.lightGrey}
-      />
-    </Pressable>
-  );
-}
 
 export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehiclesMap'>) {
   const colors = useThemeColors('route', { route: route.params });
@@ -244,28 +85,28 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
   const record = records[index];
 
   const [handedWidth] = useState(updateTime);
-  const { continueFrom, restart } = bar;
+  const { continueFrom } = bar;
   useEffect(() => {
     continueFrom(handedWidth);
   }, [continueFrom, handedWidth]);
-
-  const wasLoading = useRef(loading);
-  useEffect(() => {
-    if (wasLoading.current && !loading) restart();
-    wasLoading.current = loading;
-  }, [loading, restart]);
+  useBarRestart(bar, loading);
+  const contacts = useContactProps(profile);
 
   const moveTo = useCallback((target: Loose<VehicleRecord>) => {
     mapRef.current?.animateToRegion(regionOf(vehiclePosition(target)), 350);
   }, []);
 
   // A list answer brings the camera back to the selected vehicle; a command answer does not.
+  const fromCommand = useRef<object | null>(null);
+  const tookCommandRecord = useCallback((commandRecord: object) => {
+    fromCommand.current = commandRecord;
+  }, []);
   const shown = useRef({ index, record });
   useEffect(() => {
     const previous = shown.current;
     shown.current = { index, record };
     if (previous.index !== index || !record || record === previous.record) return;
-    if (!isCommandRecord(record)) moveTo(record);
+    if (record !== fromCommand.current) moveTo(record);
   }, [index, record, moveTo]);
 
   const step = (delta: number) => {
@@ -293,7 +134,7 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
     user_id: target?.user_id,
   };
   const tiles = commandTiles(record);
-  const { whatsapp, cellphone, phone, sos_number } = profile;
+  const { sos_number } = profile;
   const showSos = record !== undefined && hasValue(sos_number) && record.have_sos === '1';
 
   return (
@@ -306,12 +147,7 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
         iconTypeDir="feather"
         onPressDir={() => navigation.goBack()}
         uriAvatar={logoUrl(profile.logo_name)}
-        whatsapp={whatsapp}
-        cellphone={cellphone}
-        phone={phone}
-        onPressWhatsapp={() => whatsapp !== null && void openLink(whatsappLink(whatsapp))}
-        onPressCellphone={() => cellphone !== null && void openLink(telLink(cellphone))}
-        onPressPhone={() => phone !== null && void openLink(telLink(phone))}
+        {...contacts}
         navigation={navigation}
       />
       <View style={styles.body}>
@@ -381,8 +217,24 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
                 <Text style={styles.sosText}>SOS</Text>
               </Pressable>
             ) : null}
-            {index > 0 ? <StepTab side="left" onPress={() => step(-1)} /> : null}
-            {index < records.length - 1 ? <StepTab side="right" onPress={() => step(1)} /> : null}
+            {index > 0 ? (
+              <StepTab
+                side="left"
+                label="Veículo anterior"
+                onPress={() => step(-1)}
+                style={[styles.tab, styles.tabLeft]}
+                testID="step-previous"
+              />
+            ) : null}
+            {index < records.length - 1 ? (
+              <StepTab
+                side="right"
+                label="Próximo veículo"
+                onPress={() => step(1)}
+                style={[styles.tab, styles.tabRight]}
+                testID="step-next"
+              />
+            ) : null}
             <View style={styles.bottom} pointerEvents="box-none">
               <CardTeste
                 device_name={record.device_name}
@@ -402,60 +254,17 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
                 color2={color2}
                 testID="map-card"
               />
-              <View style={styles.tiles}>
-                {tiles.block ? (
-                  <ButtonItemMap
-                    text="Bloquear"
-                    iconType="entypo"
-                    iconName="lock"
-                    size={25}
-                    color1={color1}
-                    color2={color2}
-                    onPress={() => void dispatch(block(commandTarget, index))}
-                    testID="tile-block"
-                  />
-                ) : null}
-                {tiles.unblock ? (
-                  <ButtonItemMap
-                    text="Desbloquear"
-                    iconType="entypo"
-                    iconName="lock-open"
-                    size={25}
-                    large
-                    color1={color1}
-                    color2={color2}
-                    onPress={() => void dispatch(unblock(commandTarget, index))}
-                    testID="tile-unblock"
-                  />
-                ) : null}
-                {tiles.lookout ? (
-                  <ButtonItemMap
-                    text={tiles.lookoutOn ? 'Desligar' : 'Vigiar'}
-                    iconType="entypo"
-                    iconName="eye"
-                    size={25}
-                    color={tiles.lookoutOn}
-                    color1={color1}
-                    color2={color2}
-                    onPress={() => void dispatch(lookOut(commandTarget.id, index))}
-                    testID="tile-lookout"
-                  />
-                ) : null}
-                {tiles.history ? (
-                  <ButtonItemMap
-                    text="Viagens"
-                    iconType="material-community"
-                    iconName="history"
-                    size={25}
-                    color1={color1}
-                    color2={color2}
-                    onPress={() =>
-                      navigation.navigate('History', { color1, color2, id: vehicleIdParam(record) })
-                    }
-                    testID="tile-history"
-                  />
-                ) : null}
-              </View>
+              <CommandTiles
+                tiles={tiles}
+                color1={color1}
+                color2={color2}
+                onBlock={() => void dispatch(block(commandTarget, index, tookCommandRecord))}
+                onUnblock={() => void dispatch(unblock(commandTarget, index, tookCommandRecord))}
+                onLookout={() => void dispatch(lookOut(commandTarget.id, index, tookCommandRecord))}
+                onHistory={() =>
+                  navigation.navigate('History', { color1, color2, id: vehicleIdParam(record) })
+                }
+              />
             </View>
           </>
         ) : null}
@@ -469,25 +278,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, overflow: 'hidden' },
   emptyMap: { backgroundColor: MAP_BACKGROUND },
   spinner: { position: 'absolute', top: 10, alignSelf: 'center', zIndex: 3 },
-  badge: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    borderWidth: 3,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgePicture: { width: 18, height: 18 },
   rightButtons: { position: 'absolute', top: 15, right: 10, gap: 10 },
-  round: {
-    width: 50,
-    height: 50,
-    borderRadius: 25,
-    backgroundColor: whiteAt(0.8),
-    borderWidth: StyleSheet.hairlineWidth,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   pressed: { opacity: 0.6 },
   sos: {
     position: 'absolute',
@@ -500,18 +291,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   sosText: { color: palette.white, fontWeight: '700', fontSize: 14 },
-  tab: {
-    position: 'absolute',
-    top: '50%',
-    marginTop: -30,
-    width: 32,
-    height: 60,
-    backgroundColor: palette.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  tab: { top: '50%', marginTop: -30, width: 32 },
   tabLeft: { left: 0, borderTopRightRadius: 30, borderBottomRightRadius: 30 },
   tabRight: { right: 0, borderTopLeftRadius: 30, borderBottomLeftRadius: 30 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 8 },
-  tiles: { flexDirection: 'row', justifyContent: 'center', marginTop: 2 },
 });

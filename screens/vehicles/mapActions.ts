@@ -15,13 +15,11 @@ import {
 import * as T from '../../store/actionTypes';
 import type { AppDispatch, AppThunk, RootState } from '../../store';
 
-// Records that a command answer put into the list. The vehicle map follows the camera to
-// a record only when a list answer brought it, not when a command replaced it.
-const commandRecords = new WeakSet<object>();
-
-export function isCommandRecord(record: unknown): boolean {
-  return typeof record === 'object' && record !== null && commandRecords.has(record);
-}
+/**
+ * Told of the record a command answer puts into the list, before the list changes: the
+ * vehicle map moves its camera for a record that a list answer brought, not for this one.
+ */
+export type OnCommandRecord = (record: Loose<VehicleRecord>) => void;
 
 /**
  * Puts a command answer's record at `index` of the list the store holds now (a list that
@@ -32,12 +30,13 @@ function replaceRecord(
   getState: () => RootState,
   index: number,
   record: Loose<VehicleRecord>,
+  onRecord: OnCommandRecord | undefined,
 ): void {
   const current = getState().ListVehiclesReducer.vehicles;
   if (!Array.isArray(current) || index < 0 || index >= current.length) return;
   const next = [...(current as unknown[])];
   next[index] = record;
-  commandRecords.add(record);
+  onRecord?.(record);
   dispatch({ type: T.GET_VEHICLES_LIST, newValue: next });
 }
 
@@ -72,6 +71,7 @@ function engineCommand(
   command: EngineCommand,
   target: CommandTarget,
   index?: number,
+  onRecord?: OnCommandRecord,
 ): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
     const title = TITLES[command];
@@ -88,7 +88,7 @@ function engineCommand(
       request.then(
         (answer) => {
           const record = firstRecord(answer);
-          if (record && index !== undefined) replaceRecord(dispatch, getState, index, record);
+          if (record && index !== undefined) replaceRecord(dispatch, getState, index, record, onRecord);
           alert(title, 'Comando enviado, aguarde execução!', [{ text: 'OK' }]);
         },
         () => undefined,
@@ -102,10 +102,12 @@ function engineCommand(
 }
 
 /** Engine block; with a position, the answer's record replaces that entry of the store's list. */
-export const block = (target: CommandTarget, index?: number) => engineCommand('block', target, index);
+export const block = (target: CommandTarget, index?: number, onRecord?: OnCommandRecord) =>
+  engineCommand('block', target, index, onRecord);
 
 /** Engine unblock; with a position, the answer's record replaces that entry of the store's list. */
-export const unblock = (target: CommandTarget, index?: number) => engineCommand('unblock', target, index);
+export const unblock = (target: CommandTarget, index?: number, onRecord?: OnCommandRecord) =>
+  engineCommand('unblock', target, index, onRecord);
 
 /**
  * Switches the lookout watch at once; the answer's record replaces the entry at `index`
@@ -113,7 +115,7 @@ export const unblock = (target: CommandTarget, index?: number) => engineCommand(
  * watch's state is then unknown.
  */
 export const lookOut =
-  (id: unknown, index: number): AppThunk<Promise<void>> =>
+  (id: unknown, index: number, onRecord?: OnCommandRecord): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
     let answer: unknown;
     try {
@@ -124,7 +126,7 @@ export const lookOut =
     }
     const record = firstRecord(answer);
     if (!record) return;
-    replaceRecord(dispatch, getState, index, record);
+    replaceRecord(dispatch, getState, index, record, onRecord);
     if (isFlagOn(record.movmt_alert)) {
       alert(
         'Função Vigia ativada.',

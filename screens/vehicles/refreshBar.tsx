@@ -105,3 +105,13 @@ export function RefreshBar({
 const styles = StyleSheet.create({
   track: { position: 'absolute', left: 0, height: 5, overflow: 'hidden', zIndex: 2 },
 });
+
+/** An answer has just been stored (loading went off): the bar shrinks and fills up again for the next cycle. */
+export function useBarRestart(bar: RefreshBarControl | undefined, loading: boolean): void {
+  const wasLoading = useRef(loading);
+  const restart = bar?.restart;
+  useEffect(() => {
+    if (wasLoading.current && !loading) restart?.();
+    wasLoading.current = loading;
+  }, [loading, restart]);
+}
