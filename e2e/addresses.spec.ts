@@ -65,6 +65,8 @@ test.describe('addresses and history', () => {
     await expect(page.getByTestId('history-day-card')).toBeVisible();
     await expect(page).toHaveURL(/\/veiculos\/[^/]+\/viagens$/);
     await page.getByRole('button', { name: 'Dia anterior' }).click();
+    // The chosen day is in the address.
+    await expect(page).toHaveURL(/\/veiculos\/[^/]+\/viagens\/\d{4}-\d{2}-\d{2}$/);
     await page.getByTestId('history-trip-card-1').click();
     await expect(page.getByTestId('trip-map-screen')).toBeVisible();
     await expect(page).toHaveURL(/\/veiculos\/[^/]+\/viagens\/\d{4}-\d{2}-\d{2}\/2$/);

@@ -46,8 +46,10 @@ export function History({ navigation, route }: ScreenProps<'History'>) {
     (day: Date) => {
       setDate(day);
       void dispatch(getHistory(vehicleId, day));
+      // The address names the chosen day, so that a reload or a shared link opens it.
+      navigation.setParams({ date: day.getTime() });
     },
-    [dispatch, vehicleId],
+    [dispatch, vehicleId, navigation],
   );
 
   const openTrip = useCallback(
