@@ -1,4 +1,4 @@
-import { linking } from './linking';
+import { linking } from './deepLinks';
 
 // Deep links on the phones: every address opens the start-up screen with the screen asked for.
 describe('phone deep links', () => {
