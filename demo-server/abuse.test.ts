@@ -141,6 +141,19 @@ describe('password recovery', () => {
     expect(await signIn(server, 'ana', mailed!)).toBe('valid');
   });
 
+  it('lets the mailed password go once the owner chooses a new one', async () => {
+    await recover('ana');
+    await server.idle();
+    const mailed = mailedPassword('ana@demo.example.com')!;
+    const changed = await api(
+      server,
+      `user=ana&password=ana12345&database=demo&action=update_psw&new_pwd=escolhida`,
+    );
+    expect(changed.status).toBe(200);
+    expect(await signIn(server, 'ana', mailed)).toBe('invalid');
+    expect(await signIn(server, 'ana', 'escolhida')).toBe('valid');
+  });
+
   it('answers alike for a name on no, one or two platforms, before any account is looked at', async () => {
     const answers = [await recover('ninguem'), await recover('ana'), await recover('demo')];
     expect(answers.map((a) => a.text)).toEqual(Array(3).fill(answers[0]!.text));

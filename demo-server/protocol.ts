@@ -513,7 +513,11 @@ async function authenticated(
     case 'update_psw': {
       const hash = await hashPassword(text(params, 'new_pwd', RULES.newPassword), ctx.cost);
       transaction(db, () => {
-        prepared(db, 'UPDATE users SET password_hash = ?, seed_password = 0 WHERE id = ?').run(hash, user.id);
+        // A password mailed earlier stops too: the user has chosen one.
+        prepared(
+          db,
+          'UPDATE users SET password_hash = ?, pending_hash = NULL, seed_password = 0 WHERE id = ?',
+        ).run(hash, user.id);
         // Phones signed in with the old password are signed out; they get no more alarms.
         prepared(db, 'DELETE FROM push_tokens WHERE user_id = ?').run(user.id);
       });
