@@ -174,10 +174,11 @@ export function attempts(db: Db, now: () => number, windowMs: number): Attempts 
 }
 
 /**
- * Runs password work (scrypt, on Node's small thread pool) a few at a time. Waiting work is
- * taken fairly by client address, so that one address's burst does not delay another's
- * sign-in; past the waiting room's size (in all, or for one address) work is refused at
- * once, so that a flood is answered at once instead of queued for seconds.
+ * Runs password work (scrypt, on Node's small thread pool) a few at a time, and one address's
+ * one at a time, so that a burst from one address leaves room for another's sign-in. Waiting
+ * work is taken by address, the one that had its last turn longest ago first; past the waiting
+ * room's size (in all, or for one address) work is refused at once, so that a flood is answered
+ * at once instead of queued for seconds.
  */
 export interface PasswordGate {
   /** Whether work for `address` would be refused now. */
@@ -187,60 +188,78 @@ export interface PasswordGate {
 }
 
 export interface GateSize {
-  /** Password checks running at once. */
+  /** Password checks running at once, in all and for one address. */
   running: number;
-  /** Password checks waiting, in all. */
+  runningPerAddress: number;
+  /** Password checks waiting, in all and for one address. */
   waiting: number;
-  /** Password checks waiting for one address. */
   waitingPerAddress: number;
 }
 
 export function passwordGate(size: GateSize): PasswordGate {
   let running = 0;
   let waiting = 0;
+  const runningFor = new Map<string, number>();
   const queues = new Map<string, (() => void)[]>();
-  /** When each waiting address last had a turn (a count of turns); one that never had one goes first. */
+  /** When each address last had a turn (a count of turns); one that never had one goes first. */
   const lastTurn = new Map<string, number>();
   let turns = 0;
 
+  const mayRun = (address: string): boolean =>
+    running < size.running && (runningFor.get(address) ?? 0) < size.runningPerAddress;
+  const start = (address: string): void => {
+    running++;
+    runningFor.set(address, (runningFor.get(address) ?? 0) + 1);
+    if (lastTurn.size >= 10_000)
+      for (const known of lastTurn.keys()) if (!queues.has(known)) lastTurn.delete(known);
+    lastTurn.set(address, ++turns);
+  };
+  const stop = (address: string): void => {
+    running--;
+    const left = (runningFor.get(address) ?? 1) - 1;
+    if (left > 0) runningFor.set(address, left);
+    else runningFor.delete(address);
+  };
+  /** Starts the waiting work whose address may run and had its last turn longest ago. */
   const next = (): void => {
     let chosen: string | undefined;
     for (const address of queues.keys())
-      if (chosen === undefined || (lastTurn.get(address) ?? -1) < (lastTurn.get(chosen) ?? -1))
+      if (
+        mayRun(address) &&
+        (chosen === undefined || (lastTurn.get(address) ?? 0) < (lastTurn.get(chosen) ?? 0))
+      )
         chosen = address;
     if (chosen === undefined) return;
     const queue = queues.get(chosen)!;
     const wake = queue.shift()!;
-    if (queue.length === 0) {
-      queues.delete(chosen);
-      lastTurn.delete(chosen);
-    } else lastTurn.set(chosen, ++turns);
+    if (queue.length === 0) queues.delete(chosen);
     waiting--;
+    start(chosen);
     wake();
   };
 
   const full = (address: string): boolean =>
-    running >= size.running &&
+    !mayRun(address) &&
     (waiting >= size.waiting || (queues.get(address)?.length ?? 0) >= size.waitingPerAddress);
 
   return {
     full,
     async run(address, work) {
       if (full(address)) return null;
-      if (running >= size.running) {
-        const queue = queues.get(address) ?? [];
+      if (mayRun(address)) start(address);
+      else {
         waiting++;
         await new Promise<void>((resolve) => {
+          const queue = queues.get(address) ?? [];
           queue.push(resolve);
           queues.set(address, queue);
         });
-      } else running++;
+      }
       try {
         return await work();
       } finally {
-        // A woken waiter takes over this slot.
-        if (waiting > 0) next();
-        else running--;
+        stop(address);
+        next();
       }
     },
   };

@@ -312,10 +312,11 @@ async function provePassword(ctx: ApiContext, user: UserRow | undefined, passwor
 }
 
 /**
- * Checks a user name and password. The attempt is counted before the password is checked
- * and taken back if it succeeds; checks of one name run one at a time, and all of them
- * through the password gate. A sign-in (`signingIn`) that succeeds forgets the failures
- * of the same name from the same address before it: the owner's own typing errors.
+ * Checks a user name and password. Checks of one name run one at a time, in turn; each is
+ * counted before its password is checked and taken back if it succeeds, so that guesses
+ * sent at once are checked only as far as the name's limit. All password work goes through
+ * the password gate. A sign-in (`signingIn`) that succeeds forgets the failures of the same
+ * name from the same address before it: the owner's own typing errors.
  */
 async function check(
   ctx: ApiContext,
@@ -333,12 +334,15 @@ async function check(
   }
   // Past the gate's waiting room: refused before anything else is read or written, so a flood costs little.
   if (ctx.gate.full(address)) return { ok: false, reason: 'limited', retryMs: BUSY_RETRY_MS };
-  const retryMs = limited();
-  if (retryMs > 0) return { ok: false, reason: 'limited', retryMs };
-  const attempt = ctx.attempts.reserve('sign_in', key, address);
-  let failed = false;
-  try {
-    return await ctx.oneAtATime(key, async (): Promise<CheckResult> => {
+  const early = limited();
+  if (early > 0) return { ok: false, reason: 'limited', retryMs: early };
+  return ctx.oneAtATime(key, async (): Promise<CheckResult> => {
+    // Counted now, in turn: the checks before this one may have used up the name's attempts.
+    const retryMs = limited();
+    if (retryMs > 0) return { ok: false, reason: 'limited', retryMs };
+    const attempt = ctx.attempts.reserve('sign_in', key, address);
+    let failed = false;
+    try {
       // Read again: the check before this one may have proved or changed the password.
       const user = findUser(ctx.db, c.database, c.user);
       const valid =
@@ -352,10 +356,10 @@ async function check(
       }
       if (signingIn) ctx.attempts.forgive('sign_in', key, address, attempt);
       return stateOf(user);
-    });
-  } finally {
-    if (!failed) ctx.attempts.release(attempt);
-  }
+    } finally {
+      if (!failed) ctx.attempts.release(attempt);
+    }
+  });
 }
 
 const nowS = (ctx: ApiContext): number => Math.floor(ctx.clock.now() / 1000);

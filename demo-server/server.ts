@@ -34,8 +34,9 @@ export interface LimitSettings {
   /** Password recoveries per client address within the window. */
   recoveryPerAddress: number;
   windowMs: number;
-  /** Password checks running at once (Node's thread pool has 4 threads, shared with file reads). */
+  /** Password checks running at once (Node's thread pool has 4 threads, shared with file reads), and per client address. */
   checksRunning: number;
+  checksRunningPerAddress: number;
   /** Password checks waiting for a turn, in all and per client address; past these, refused at once. */
   checksWaiting: number;
   checksWaitingPerAddress: number;
@@ -50,6 +51,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   recoveryPerAddress: 10,
   windowMs: 15 * 60 * 1000,
   checksRunning: 2,
+  checksRunningPerAddress: 1,
   checksWaiting: 64,
   checksWaitingPerAddress: 8,
   recoveriesWaiting: 100,
@@ -196,6 +198,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
     attempts: attempts(db, limiterNow, limits.windowMs),
     gate: passwordGate({
       running: limits.checksRunning,
+      runningPerAddress: limits.checksRunningPerAddress,
       waiting: limits.checksWaiting,
       waitingPerAddress: limits.checksWaitingPerAddress,
     }),
