@@ -228,8 +228,12 @@ test.describe('trip playback', () => {
     await expect.poll(value).toBeGreaterThan(first + (last - first) * 0.4);
     expect(Math.abs((await value()) - middle)).toBeLessThan((last - first) * 0.1);
     await expect(time).not.toHaveText(pausedText ?? '');
-    await page.keyboard.press('ArrowRight');
-    await expect.poll(value).toBeGreaterThan(middle - (last - first) * 0.1);
+    // The arrow keys step it one second at a time.
+    const beforeKey = await value();
+    await slider.press('ArrowRight');
+    await expect.poll(value).toBe(beforeKey + 1);
+    await slider.press('ArrowLeft');
+    await expect.poll(value).toBe(beforeKey);
 
     await page.getByTestId('playback-bar').screenshot({ path: `${SCREENSHOTS}/trip-playback-bar.png` });
     await page.getByTestId('playback-chart').screenshot({ path: `${SCREENSHOTS}/trip-playback-chart.png` });

@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
   readout: { alignItems: 'flex-end', minWidth: 64 },
   time: { fontSize: 13, fontWeight: '600', color: palette.figure, fontVariant: ['tabular-nums'] },
   speed: { fontSize: 12, color: palette.grey, fontVariant: ['tabular-nums'] },
-  legend: { flexDirection: 'row', justifyContent: 'center', marginTop: 4 },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 4 },
   legendEntry: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 6 },
   swatch: { width: 14, height: 4, borderRadius: 2, marginRight: 4 },
   legendText: { fontSize: 11, color: palette.legend },

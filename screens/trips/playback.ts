@@ -13,7 +13,7 @@ export const SPEED_BAND_COLORS: Record<SpeedBand, string> = SPEED_COLORS;
 
 /** The legend's words for each band, in km/h. */
 export const SPEED_BAND_LABELS: Record<SpeedBand, string> = {
-  green: `até ${SPEED_BANDS.amber - 1} km/h`,
+  green: `abaixo de ${SPEED_BANDS.amber} km/h`,
   amber: `${SPEED_BANDS.amber}–${SPEED_BANDS.red} km/h`,
   red: `acima de ${SPEED_BANDS.red} km/h`,
 };
