@@ -13,7 +13,7 @@ export interface WebBuildSettings {
 
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
-export function webBuildSettings(env: NodeJS.ProcessEnv = process.env): WebBuildSettings {
+export function webBuildSettings(env: Record<string, string | undefined> = process.env): WebBuildSettings {
   const given = (name: string): string | undefined => env[name] || undefined;
   return {
     apiUrls: [given('EXPO_PUBLIC_URL_API'), given('EXPO_PUBLIC_URL_API_IMG')].filter(

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gunzipSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 
 import { accepts } from './static.ts';
-import { sourceOf } from './headers.ts';
+import { securityHeaders, sourceOf, webBuildSettings } from './headers.ts';
 import { rawGet, startTestServer, type TestServer } from './testkit.ts';
 
 const BUNDLE = '/_expo/static/js/web/index-59946b4fb435052d3e3d131dcd9b4abb.js';
@@ -135,6 +135,24 @@ describe('security headers', () => {
       expect(res.headers['referrer-policy']).toBe('no-referrer');
       expect(res.headers['permissions-policy']).toMatch(/camera=\(\)/);
     }
+  });
+
+  it.each([
+    [{}, "connect-src 'self';", "img-src 'self' data: blob: https://tile.openstreetmap.org;"],
+    [
+      {
+        EXPO_PUBLIC_URL_API: 'https://api.example.com/movira_v2.php?',
+        EXPO_PUBLIC_URL_API_IMG: 'https://img.example.com/app_logos/',
+        EXPO_PUBLIC_MAP_TILE_URL: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+        EXPO_PUBLIC_MAP_SATELLITE_TILE_URL: 'https://sat.example.org/{z}/{y}/{x}',
+      },
+      "connect-src 'self' https://api.example.com https://img.example.com;",
+      "img-src 'self' data: blob: https://api.example.com https://img.example.com https://*.tiles.example.org https://sat.example.org;",
+    ],
+  ])('the build settings %p give %s and %s', (env, connect, img) => {
+    const policy = securityHeaders(webBuildSettings(env))['Content-Security-Policy'] + ';';
+    expect(policy).toContain(connect);
+    expect(policy).toContain(img);
   });
 
   it.each([
