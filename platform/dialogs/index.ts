@@ -1,9 +1,11 @@
 import { Alert, Platform } from 'react-native';
 
+import { promiseForms } from './promiseForms';
 import { dialogQueue } from './queue';
 import type { AlertOptions, DialogButton, PromptButton, PromptOptions } from './types';
 
 export { DialogHost } from './DialogHost';
+export type { AskButtons, Choice } from './promiseForms';
 export type { AlertOptions, DialogButton, PromptButton, PromptOptions } from './types';
 
 /** A platform alert: title, message, buttons in order; not closed by a tap outside unless asked. */
@@ -42,3 +44,5 @@ export function prompt(
   }
   dialogQueue.push({ kind: 'prompt', title, message, buttons, options: options ?? {} });
 }
+
+export const { ask, choose } = promiseForms({ alert, prompt });

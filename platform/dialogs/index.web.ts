@@ -1,7 +1,9 @@
+import { promiseForms } from './promiseForms';
 import { dialogQueue } from './queue';
 import type { AlertOptions, DialogButton, PromptButton, PromptOptions } from './types';
 
 export { DialogHost } from './DialogHost';
+export type { AskButtons, Choice } from './promiseForms';
 export type { AlertOptions, DialogButton, PromptButton, PromptOptions } from './types';
 
 // React Native's Alert does nothing on the web: our own host draws every dialog.
@@ -23,3 +25,5 @@ export function prompt(
 ): void {
   dialogQueue.push({ kind: 'prompt', title, message, buttons, options: options ?? {} });
 }
+
+export const { ask, choose } = promiseForms({ alert, prompt });

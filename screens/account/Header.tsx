@@ -133,7 +133,7 @@ export function Header(props: HeaderProps) {
   const items = accountMenuItems(
     props,
     () => {
-      if (navigation) changePassword(navigation, closeMenu);
+      if (navigation) void changePassword(navigation, closeMenu);
     },
     () => {
       if (navigation) void removeItemValue(navigation, closeMenu);

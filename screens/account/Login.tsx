@@ -22,7 +22,7 @@ import type { ScreenProps, StackNavigation } from '../../app/routes';
 import { Button } from '../../components/Button';
 import { ButtonItemCard } from '../../components/ButtonItemCard';
 import { MyInput } from '../../components/MyInput';
-import { alert, prompt } from '../../platform/dialogs';
+import { alert, ask, choose } from '../../platform/dialogs';
 import {
   buildSessionRecord,
   loginOutcome,
@@ -117,27 +117,27 @@ export function doLogin(
   };
 }
 
-/** The recovery prompt: asks for the user name and has a new password mailed to it. */
-export function resetPassword(): void {
-  prompt(
-    'Recuperar senha',
-    'Informe o seu usuário',
-    [
+/**
+ * The recovery prompt: asks for the user name, again while only blanks are typed (they
+ * name nobody, yet the server would answer and the user believe it), and has a new
+ * password mailed to it.
+ */
+export async function resetPassword(): Promise<void> {
+  let name: string | null;
+  for (;;) {
+    name = await ask(
+      'Recuperar senha',
+      'Informe o seu usuário',
+      { cancel: 'Cancelar', ok: 'OK' },
+      { placeholder: 'Usuário' },
+    );
+    if (name === null) return;
+    if (name.trim() !== '') break;
+    const choice = await choose('Digite um usuário válido!', 'Tente novamente', [
       { text: 'Cancelar', style: 'cancel' },
-      { text: 'OK', onPress: (entry) => void recover(entry) },
-    ],
-    { placeholder: 'Usuário' },
-  );
-}
-
-async function recover(name: string): Promise<void> {
-  // Blanks alone name nobody; the server would still answer and the user believe it.
-  if (name.trim() === '') {
-    alert('Digite um usuário válido!', 'Tente novamente', [
-      { text: 'Cancelar', style: 'cancel' },
-      { text: 'OK', onPress: resetPassword },
+      { text: 'OK' },
     ]);
-    return;
+    if (choice === 'Cancelar') return;
   }
   try {
     await requestPasswordRecovery(name);
@@ -218,7 +218,12 @@ export function Login({ navigation, route }: ScreenProps<'Login'>) {
           showErro={showErro}
           erro="Digite corretamente os dados do seu usuário. Em caso de dúvida entre em contato com a Central de Rastreamento."
         />
-        <Pressable onPress={resetPassword} accessibilityRole="button" style={styles.recoverBox} hitSlop={8}>
+        <Pressable
+          onPress={() => void resetPassword()}
+          accessibilityRole="button"
+          style={styles.recoverBox}
+          hitSlop={8}
+        >
           <Text style={[styles.recover, { color: rgba(color1 ?? '', 1) }]}>Recuperar senha</Text>
         </Pressable>
         <Button text="Entrar" color1={color1} color2={color2} loading={loading} onPress={signIn} />

@@ -1,6 +1,6 @@
 import { signOutWithServer } from '../../account/endings';
 import { readPushToken, readSessionRecord, removeSessionRecord } from '../../account/session';
-import { alert, prompt } from '../../platform/dialogs';
+import { alert, ask, choose } from '../../platform/dialogs';
 import { changePasswordRequest, logoutRequest } from '../../server/account';
 import { resetTo, type Resettable } from './navigation';
 
@@ -16,58 +16,43 @@ const CHANGE_FAILED = 'Erro ao alterar sua senha';
 /** Length in characters, not UTF-16 units, so an emoji counts once. */
 const characters = (text: string): number => [...text].length;
 
-/** The change-of-password dialog: new password twice, then the confirmation and the requests. */
-export function changePassword(navigation: Resettable, closeMenu: CloseMenu): void {
-  prompt(
-    TITLE,
-    'Digite a sua nova senha com no mínimo 4 caracteres:',
-    [
-      { text: 'Cancelar', style: 'cancel', onPress: () => void closeMenu() },
-      {
-        text: 'OK',
-        onPress: (first) => {
-          if (characters(first) < 4) changePassword(navigation, closeMenu);
-          else confirmNewPassword(first, navigation, closeMenu);
-        },
-      },
-    ],
-    { secure: true },
-  );
-}
+const PASSWORD_BUTTONS = { cancel: 'Cancelar', ok: 'OK' };
 
-function confirmNewPassword(first: string, navigation: Resettable, closeMenu: CloseMenu): void {
-  prompt(
-    TITLE,
-    'Digite novamente a sua nova senha:',
-    [
-      { text: 'Cancelar', style: 'cancel', onPress: () => void closeMenu() },
+/**
+ * The change-of-password dialogs: the new password, asked again while shorter than 4
+ * characters; the same once more; then the confirmation and the requests. A cancel
+ * closes the menu and ends it all.
+ */
+export async function changePassword(navigation: Resettable, closeMenu: CloseMenu): Promise<void> {
+  for (;;) {
+    const first = await ask(TITLE, 'Digite a sua nova senha com no mínimo 4 caracteres:', PASSWORD_BUTTONS, {
+      secure: true,
+    });
+    if (first === null) return void closeMenu();
+    if (characters(first) < 4) continue;
+    const second = await ask(TITLE, 'Digite novamente a sua nova senha:', PASSWORD_BUTTONS, { secure: true });
+    if (second === null) return void closeMenu();
+    // Character by character: letter case and blanks count.
+    if (second !== first) {
+      const choice = await choose(
+        'Tente novamente',
+        'As duas senhas digitadas são diferentes!',
+        [{ text: 'Cancelar', style: 'cancel' }, { text: 'Tentar novamente' }],
+        { cancelable: false },
+      );
+      if (choice === 'Cancelar') return void closeMenu();
+      continue;
+    }
+    await choose(
+      'Senha alterada',
+      'Efetue o Login novamente com a sua nova senha cadastrada',
+      [{ text: 'Ok' }],
       {
-        text: 'OK',
-        onPress: (second) => {
-          // Character by character: letter case and blanks count.
-          if (second === first) {
-            alert(
-              'Senha alterada',
-              'Efetue o Login novamente com a sua nova senha cadastrada',
-              [{ text: 'Ok', onPress: () => void logoutChangePassword(first, navigation, closeMenu) }],
-              { cancelable: false },
-            );
-          } else {
-            alert(
-              'Tente novamente',
-              'As duas senhas digitadas são diferentes!',
-              [
-                { text: 'Cancelar', style: 'cancel', onPress: () => void closeMenu() },
-                { text: 'Tentar novamente', onPress: () => changePassword(navigation, closeMenu) },
-              ],
-              { cancelable: false },
-            );
-          }
-        },
+        cancelable: false,
       },
-    ],
-    { secure: true },
-  );
+    );
+    return logoutChangePassword(first, navigation, closeMenu);
+  }
 }
 
 /**

@@ -1,4 +1,4 @@
-import { alert } from '../../platform/dialogs';
+import { alert, choose } from '../../platform/dialogs';
 import { asNumber } from '../../server/readers';
 import { readSessionRecord } from '../../account/session';
 import type { Loose, VehicleRecord } from '../../server/types';
@@ -74,7 +74,6 @@ function engineCommand(
   onRecord?: OnCommandRecord,
 ): AppThunk<Promise<void>> {
   return async (dispatch, getState) => {
-    const title = TITLES[command];
     let session: string | null;
     let pending: unknown;
     try {
@@ -83,21 +82,24 @@ function engineCommand(
     } catch {
       return;
     }
-    const send = () => {
-      const request = command === 'block' ? sendBlock(target, session) : sendUnblock(target, session);
-      request.then(
-        (answer) => {
-          const record = firstRecord(answer);
-          if (record && index !== undefined) replaceRecord(dispatch, getState, index, record, onRecord);
-          alert(title, 'Comando enviado, aguarde execução!', [{ text: 'OK' }]);
-        },
-        () => undefined,
-      );
+    const confirmAndSend = async () => {
+      const title = TITLES[command];
+      const choice = await choose(title, pendingMessage(pending), [
+        { text: 'Sim' },
+        { text: 'Não', style: 'cancel' },
+      ]);
+      if (choice !== 'Sim') return;
+      let answer: unknown;
+      try {
+        answer = await (command === 'block' ? sendBlock(target, session) : sendUnblock(target, session));
+      } catch {
+        return;
+      }
+      const record = firstRecord(answer);
+      if (record && index !== undefined) replaceRecord(dispatch, getState, index, record, onRecord);
+      alert(title, 'Comando enviado, aguarde execução!', [{ text: 'OK' }]);
     };
-    alert(title, pendingMessage(pending), [
-      { text: 'Sim', onPress: send },
-      { text: 'Não', style: 'cancel' },
-    ]);
+    void confirmAndSend();
   };
 }
 

@@ -12,6 +12,7 @@ import type {
   PromptOptions,
 } from '../../../platform/dialogs/types';
 import type { PopupMenuProps } from '../../../platform/menu.types';
+import { promiseForms } from '../../../platform/dialogs/promiseForms';
 
 /** What the app did, in order: storage steps, requests, links opened. */
 export const journal: string[] = [];
@@ -71,13 +72,24 @@ export type ShownDialog =
 /** Every alert and prompt asked for, oldest first. */
 export const dialogs: ShownDialog[] = [];
 
+function fakeAlert(title: string, message?: string, buttons?: DialogButton[], options?: AlertOptions) {
+  dialogs.push({ kind: 'alert', title, message, buttons: buttons ?? [], options });
+}
+
+function fakePrompt(
+  title: string,
+  message: string | undefined,
+  buttons: PromptButton[],
+  options?: PromptOptions,
+) {
+  dialogs.push({ kind: 'prompt', title, message, buttons, options });
+}
+
+/** The dialogs module: the alerts and prompts are recorded; the promise forms are the real ones over them. */
 export const dialogsFake = {
-  alert(title: string, message?: string, buttons?: DialogButton[], options?: AlertOptions) {
-    dialogs.push({ kind: 'alert', title, message, buttons: buttons ?? [], options });
-  },
-  prompt(title: string, message: string | undefined, buttons: PromptButton[], options?: PromptOptions) {
-    dialogs.push({ kind: 'prompt', title, message, buttons, options });
-  },
+  alert: fakeAlert,
+  prompt: fakePrompt,
+  ...promiseForms({ alert: fakeAlert, prompt: fakePrompt }),
   DialogHost: () => null,
 };
 
