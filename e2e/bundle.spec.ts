@@ -31,7 +31,8 @@ function packagesOf(script: string): Set<string> {
   );
 }
 
-const scripts = walk(WEB_ROOT)
+// The bundler's scripts only: the service worker and its runtime are written after the export.
+const scripts = walk(path.join(WEB_ROOT, '_expo', 'static', 'js'))
   .filter((file) => file.endsWith('.js'))
   .map((file) => path.relative(WEB_ROOT, file));
 
