@@ -13,7 +13,7 @@ import {
   type SpeedBand,
   type Track,
 } from './playback';
-import { SpeedChart } from './SpeedChart';
+import { SpeedChart } from './LazySpeedChart';
 import { usePlaybackState, type Playback } from './usePlayback';
 import { palette, rgb, rgba } from '../../theme/colors';
 

@@ -17,10 +17,10 @@ import {
   type ChartPoint,
   type Track,
 } from './playback';
+import { CHART_HEIGHT, PLOT_HEIGHT as HEIGHT } from './speedChartSize';
 import type { Playback } from './usePlayback';
 import { palette, rgb, rgba } from '../../theme/colors';
 
-const HEIGHT = 64;
 const AXIS_WIDTH = 30;
 /**
  * One slice per 6 points of width: enough for the eye, and few for the library, which lays
@@ -157,7 +157,7 @@ function seriesSpan(series: readonly ChartPoint[]): { start: number; end: number
 }
 
 const styles = StyleSheet.create({
-  chart: { height: HEIGHT + 22, width: '100%', overflow: 'hidden' },
+  chart: { height: CHART_HEIGHT, width: '100%', overflow: 'hidden' },
   touch: { position: 'absolute', left: AXIS_WIDTH, top: 0, height: HEIGHT + 10 },
   axisText: { fontSize: 9, color: palette.grey },
   cursor: { position: 'absolute', top: 0, left: -1, width: 2, height: HEIGHT + 10 },
