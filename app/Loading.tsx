@@ -15,7 +15,8 @@ import { useAppDispatch, type AppDispatch } from '../store';
 import type { AppAction } from '../store/actions';
 import { GET_VEHICLES_LIST, SELECT_VEHICLE, SET_COLOR, SET_HISTORY } from '../store/actionTypes';
 import { parseDay, targetStack, type Colors, type StackRoute, type Target } from './paths';
-import type { ScreenProps, StackNavigation } from './routes';
+import type { ScreenProps, StackNavigation, StackParamList } from './routes';
+import { preloadScreen } from './screenScripts';
 
 /** Hands both theme colours to the store, also when they have no value. */
 export function setColor(
@@ -109,6 +110,8 @@ export async function bootstrapAsync(
   // An earlier opening's refresh may still be writing the keys read here.
   await startupRefreshEnded();
   const session = await readOrNull(readSessionRecord);
+  // The list's code is fetched while the rest is read: it is drawn the moment it is reset to.
+  const listScript = session !== null ? preloadScreen('ListVehicles') : undefined;
   const color1 = await readStoredValue(KEYS.color1);
   const color2 = await readStoredValue(KEYS.color2);
   dispatch(setColor(color1, color2));
@@ -121,12 +124,16 @@ export async function bootstrapAsync(
   const route = startRoute(session, platformDb, color1, color2);
   // The route does not hang on the check's verdict, and the list asks for the vehicles with
   // the session alone: it opens at once, and reads the profile once the refresh has ended.
-  if (route.name !== 'ListVehicles') await refreshed;
+  if (route.name !== 'ListVehicles') await Promise.all([refreshed, preloadScreen(route.name)]);
   if (route.name === 'ListVehicles') {
     if (target && session !== null) {
       const routes = await openTarget(dispatch, session, target, route.params);
+      await Promise.all(routes.map((shown) => preloadScreen(shown.name as keyof StackParamList)));
       navigation.reset({ index: routes.length - 1, routes } as Parameters<StackNavigation['reset']>[0]);
-    } else resetTo(navigation, 'ListVehicles', route.params);
+    } else {
+      await listScript;
+      resetTo(navigation, 'ListVehicles', route.params);
+    }
   } else resetTo(navigation, route.name, target ? { next: target } : undefined);
 }
 

@@ -8,7 +8,7 @@ import { DetailVehicle } from '../screens/vehicles/DetailVehicle';
 import { ListVehicles } from '../screens/vehicles/ListVehicles';
 import { ListVehiclesMap } from '../screens/vehicles/ListVehiclesMap';
 import { Loading } from './Loading';
-import type { StackParamList, StackScreens } from './routes';
+import type { StackScreens } from './routes';
 
 export const SCREENS: StackScreens = {
   Platform: MyPlatform,
@@ -20,6 +20,3 @@ export const SCREENS: StackScreens = {
   History,
   HistoryMap,
 };
-
-/** Nothing to fetch on the phones. */
-export function preloadScreen(_name: keyof StackParamList): void {}

@@ -1,5 +1,11 @@
 import { AppMap as MapView, MapMovingMarker as MovingMarker } from './map';
-import type { AppMapComponent, MapMovingMarkerComponent, MapSwitchesOf, PreloadMap } from './lazyMap.types';
+import type {
+  AppMapComponent,
+  MapMovingMarkerComponent,
+  MapSwitchesOf,
+  PreloadMap,
+  UseAfterFirstPaint,
+} from './lazyMap.types';
 
 export * from './map.types';
 export type * from './lazyMap.types';
@@ -12,3 +18,6 @@ export const preloadMap: PreloadMap = () => undefined;
 
 /** Google's map has its own hybrid imagery and traffic layer. */
 export const mapSwitches: MapSwitchesOf = () => ({ hybrid: true, traffic: true });
+
+// The phones' map is a native view, built off the script's thread: nothing to wait for.
+export const useAfterFirstPaint: UseAfterFirstPaint = () => true;

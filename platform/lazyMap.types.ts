@@ -12,3 +12,9 @@ export type MapSwitchesOf = (tiles: MapTiles) => MapSwitches;
 
 /** Starts fetching the map's code before a map is drawn (nothing to fetch on the phones). */
 export type PreloadMap = () => void;
+
+/**
+ * False until what the screen first drew has been painted, then true: a map drawn behind other
+ * content waits for it, so that building the map does not hold that content back.
+ */
+export type UseAfterFirstPaint = () => boolean;

@@ -15,9 +15,10 @@ import { endSessionOnServerWord } from '../../account/endings';
 import { KEYS } from '../../account/keys';
 import { usePlatformProfile } from '../../account/usePlatformProfile';
 import { vehicleIdParam } from '../../app/paths';
+import { fetchTheRestWhenIdle } from '../../app/screenScripts';
 import type { ScreenProps } from '../../app/routes';
 import { customMapStyle } from '../../components/customMapStyle';
-import { AppMap, type MapRegion } from '../../platform/lazyMap';
+import { AppMap, useAfterFirstPaint, type MapRegion } from '../../platform/lazyMap';
 import { logoUrl } from '../../server/platformProfile';
 import type { Loose, VehicleRecord } from '../../server/types';
 import { ignitionOn, vehicleListError, vehiclePosition, vehicleRecords } from '../../server/vehicles';
@@ -113,6 +114,12 @@ const MapBackdrop = memo(function MapBackdrop({
   longitude: number;
 }) {
   const [region] = useState<MapRegion>(() => ({ latitude, longitude, ...REGION_SPAN }));
+  // The backdrop comes with the first cards: it waits until they are on screen.
+  const cardsShown = useAfterFirstPaint();
+  useEffect(() => {
+    if (cardsShown) fetchTheRestWhenIdle();
+  }, [cardsShown]);
+  if (!cardsShown) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       <AppMap

@@ -1,0 +1,69 @@
+// On the web every screen but the start-up one is a script of its own. A screen is fetched when
+// it is first needed, or earlier through `preloadScreen`; once a first screen is up, the rest
+// are fetched when the page is idle, so that the app goes on working without the server.
+import type { ComponentType } from 'react';
+
+import { preloadMap } from '../platform/lazyMap';
+import type { ScreenProps, StackParamList } from './routes';
+
+export type Lazy = keyof Omit<StackParamList, 'Loading'>;
+
+const loaders: { [R in Lazy]: () => Promise<ComponentType<ScreenProps<R>>> } = {
+  Platform: () => import('../screens/account/MyPlatform').then((m) => m.MyPlatform),
+  Login: () => import('../screens/account/Login').then((m) => m.Login),
+  ListVehiclesMap: () => import('../screens/vehicles/ListVehiclesMap').then((m) => m.ListVehiclesMap),
+  ListVehicles: () => import('../screens/vehicles/ListVehicles').then((m) => m.ListVehicles),
+  DetailVehicle: () => import('../screens/vehicles/DetailVehicle').then((m) => m.DetailVehicle),
+  History: () => import('../screens/trips/History').then((m) => m.History),
+  HistoryMap: () => import('../screens/trips/HistoryMap').then((m) => m.HistoryMap),
+};
+
+const started = new Map<Lazy, Promise<unknown>>();
+const loaded = new Map<Lazy, unknown>();
+
+export function loadScreen<R extends Lazy>(name: R): Promise<ComponentType<ScreenProps<R>>> {
+  const running = started.get(name) as Promise<ComponentType<ScreenProps<R>>> | undefined;
+  if (running) return running;
+  const promise = loaders[name]().then(
+    (screen) => {
+      loaded.set(name, screen);
+      return screen;
+    },
+    (error: unknown) => {
+      // A failed fetch may be tried again at the next opening.
+      started.delete(name);
+      throw error;
+    },
+  );
+  started.set(name, promise);
+  return promise;
+}
+
+/** The screen, when its script has already come. */
+export function loadedScreen<R extends Lazy>(name: R): ComponentType<ScreenProps<R>> | undefined {
+  return loaded.get(name) as ComponentType<ScreenProps<R>> | undefined;
+}
+
+/** Fetches a screen's script before it is shown; settles, fetched or not. */
+export function preloadScreen(name: keyof StackParamList): Promise<void> {
+  if (name === 'Loading') return Promise.resolve();
+  return loadScreen(name).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+let fetchingTheRest = false;
+/** Fetches every other screen and the map when the page is next idle, once. */
+export function fetchTheRestWhenIdle(): void {
+  if (fetchingTheRest) return;
+  fetchingTheRest = true;
+  const whenIdle = (run: () => void) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(run, { timeout: 2000 })
+      : setTimeout(run, 500);
+  whenIdle(() => {
+    for (const name of Object.keys(loaders) as Lazy[]) void preloadScreen(name);
+    preloadMap();
+  });
+}
