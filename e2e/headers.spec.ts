@@ -41,6 +41,14 @@ test.describe('security headers', () => {
     await expect(page.getByText(/percorridos/).first()).toBeVisible();
     await page.reload();
     await expect(page.getByText(/percorridos/).first()).toBeVisible();
+    // The app's own service worker and manifest work under the policy.
+    const worker = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL);
+    expect(worker).toBe(`${demo.url}/sw.js`);
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      return link ? (await fetch(link.href)).status : 0;
+    });
+    expect(manifest).toBe(200);
 
     expect(violations).toEqual([]);
     expect(problems.errors).toEqual([]);
