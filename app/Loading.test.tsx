@@ -1,18 +1,15 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { fakeNavigation, renderWithStore, resetRoute } from '../screens/account/testing/render';
-import { journal, keyValues, resetFakes, secrets, server } from '../screens/account/testing/fakes';
+import { fakeNavigation, renderWithStore, resetRoute } from '../test/render';
+import { journal, keyValues, resetFakes, secrets, server } from '../test/fakes';
 import { KEYS } from '../account/keys';
 import { readStoredValues } from '../account/platformProfile';
 import { buildSessionRecord } from '../server/account';
 import { Loading, startRoute } from './Loading';
 import type { ScreenProps } from './routes';
 
-jest.mock('../platform/storage', () => jest.requireActual('../screens/account/testing/fakes').storageFake);
-jest.mock(
-  '../platform/secureStore',
-  () => jest.requireActual('../screens/account/testing/fakes').secureStoreFake,
-);
+jest.mock('../platform/storage', () => jest.requireActual('../test/fakes').storageFake);
+jest.mock('../platform/secureStore', () => jest.requireActual('../test/fakes').secureStoreFake);
 
 const VALID = {
   data_base_valid: true,

@@ -3,7 +3,7 @@ import { createRef } from 'react';
 import { Text } from 'react-native';
 
 import { AppMap, type AppMapRef } from './map';
-import { clearMapCommands, mapCommands } from './testing/mapsMock';
+import { clearMapCommands, mapCommands } from '../test/mapsMock';
 
 const tiles = { standard: 'https://tiles.test/{z}/{x}/{y}.png' };
 const region = { latitude: -23.5, longitude: -46.6, latitudeDelta: 0.00922, longitudeDelta: 0.00421 };

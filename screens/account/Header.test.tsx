@@ -12,12 +12,12 @@ import {
   resetFakes,
   secrets,
   server,
-} from './testing/fakes';
+} from '../../test/fakes';
 
-jest.mock('../../platform/storage', () => jest.requireActual('./testing/fakes').storageFake);
-jest.mock('../../platform/secureStore', () => jest.requireActual('./testing/fakes').secureStoreFake);
-jest.mock('../../platform/dialogs', () => jest.requireActual('./testing/fakes').dialogsFake);
-jest.mock('../../platform/menu', () => jest.requireActual('./testing/fakes').menuFake);
+jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes').storageFake);
+jest.mock('../../platform/secureStore', () => jest.requireActual('../../test/fakes').secureStoreFake);
+jest.mock('../../platform/dialogs', () => jest.requireActual('../../test/fakes').dialogsFake);
+jest.mock('../../platform/menu', () => jest.requireActual('../../test/fakes').menuFake);
 
 const SESSION = buildSessionRecord('Ana', 'Velha1', 'demo');
 const PROFILE: Record<string, string> = {

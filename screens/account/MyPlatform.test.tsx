@@ -2,11 +2,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ScreenProps } from '../../app/routes';
 import { MyPlatform } from './MyPlatform';
-import { dialogs, journal, keyValues, resetFakes, server } from './testing/fakes';
-import { fakeNavigation, renderWithStore, resetRoute } from './testing/render';
+import { dialogs, journal, keyValues, resetFakes, server } from '../../test/fakes';
+import { fakeNavigation, renderWithStore, resetRoute } from '../../test/render';
 
-jest.mock('../../platform/storage', () => jest.requireActual('./testing/fakes').storageFake);
-jest.mock('../../platform/dialogs', () => jest.requireActual('./testing/fakes').dialogsFake);
+jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes').storageFake);
+jest.mock('../../platform/dialogs', () => jest.requireActual('../../test/fakes').dialogsFake);
 
 const ERROR_LINE =
   'Digite o nome da plataforma. Em caso de dúvida entre em contato com a Central de Rastreamento.';

@@ -4,12 +4,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { buildSessionRecord } from '../../server/account';
 import { SET_COLOR } from '../../store/actionTypes';
 import { SideMenu } from './SideMenu';
-import { journal, keyValues, resetFakes, secrets, server } from './testing/fakes';
-import { renderWithStore } from './testing/render';
+import { journal, keyValues, resetFakes, secrets, server } from '../../test/fakes';
+import { renderWithStore } from '../../test/render';
 
-jest.mock('../../platform/storage', () => jest.requireActual('./testing/fakes').storageFake);
-jest.mock('../../platform/secureStore', () => jest.requireActual('./testing/fakes').secureStoreFake);
-jest.mock('../../platform/links', () => jest.requireActual('./testing/fakes').linksFake);
+jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes').storageFake);
+jest.mock('../../platform/secureStore', () => jest.requireActual('../../test/fakes').secureStoreFake);
+jest.mock('../../platform/links', () => jest.requireActual('../../test/fakes').linksFake);
 
 const SESSION = buildSessionRecord('ana', 'x', 'demo');
 const HOME_AT_LOADING = {

@@ -7,13 +7,15 @@ import { makeStore } from '../../store';
 import { SELECT_VEHICLE } from '../../store/actionTypes';
 import { History } from './History';
 import { DEFAULT_COLOR } from '../../theme/colors';
-import { PROFILE, VEHICLE, picker, resetFakes, server, stored } from './testing/fakes';
+import { keyValues, picker, resetFakes, server } from '../../test/fakes';
+import type { Reply } from '../../test/fakeServer';
+import { PROFILE, SESSION, VEHICLE } from '../../test/tripFixtures';
 
-jest.mock('../../platform/storage', () => jest.requireActual('./testing/fakes').storageFake);
-jest.mock('../../platform/secureStore', () => jest.requireActual('./testing/fakes').secureStoreFake);
-jest.mock('../../platform/links', () => jest.requireActual('./testing/fakes').linksFake);
-jest.mock('../../platform/menu', () => jest.requireActual('./testing/fakes').menuFake);
-jest.mock('../../platform/datePicker', () => jest.requireActual('./testing/fakes').datePickerFake);
+jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes').storageFake);
+jest.mock('../../platform/secureStore', () => jest.requireActual('../../test/fakes').secureStoreFake);
+jest.mock('../../platform/links', () => jest.requireActual('../../test/fakes').linksFake);
+jest.mock('../../platform/menu', () => jest.requireActual('../../test/fakes').menuFake);
+jest.mock('../../platform/datePicker', () => jest.requireActual('../../test/fakes').datePickerFake);
 
 // Noon of 01/03/24 on the phone's clock.
 const NOW = new Date(2024, 2, 1, 12, 0);
@@ -66,15 +68,15 @@ async function open(
 
 const requests = () => server.of('displacements');
 const startOf = (index: number) => requests()[index]?.params.get('start_ts');
-const answer = async (index: number, reply: Parameters<(typeof server.requests)[0]['answer']>[0]) => {
+const answer = async (index: number, reply: Reply) => {
   await act(async () => requests()[index]!.answer(reply));
 };
 const dayLabel = () => screen.getByTestId('history-day');
 const nextButton = () => screen.getByRole('button', { name: 'Próximo dia' });
 
 beforeEach(() => {
-  resetFakes();
-  for (const [key, value] of Object.entries(PROFILE)) stored.set(key, value);
+  resetFakes({ holds: true, session: SESSION });
+  for (const [key, value] of Object.entries(PROFILE)) keyValues.values.set(key, value);
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
 });
 
@@ -156,7 +158,7 @@ describe('day navigation', () => {
     await act(async () => undefined);
     expect(picker.last?.barColor).toBe(PROFILE.color1);
 
-    stored.delete('color1');
+    keyValues.values.delete('color1');
     await fireEvent.press(dayLabel());
     await fireEvent.press(dayLabel());
     await act(async () => undefined);
@@ -273,8 +275,8 @@ describe('colours', () => {
   });
 
   it('falls back to the default when none is stored, and passes it to the trip map', async () => {
-    stored.delete('color1');
-    stored.delete('color2');
+    keyValues.values.delete('color1');
+    keyValues.values.delete('color2');
     await open(null);
     await answer(0, { body: DAY_ANSWER });
     expect(headerColour()).toMatchObject({ backgroundColor: `rgba(${DEFAULT_COLOR},1)` });

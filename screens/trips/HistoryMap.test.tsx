@@ -4,18 +4,19 @@ import { Provider } from 'react-redux';
 import type { ScreenProps } from '../../app/routes';
 import * as maps from 'react-native-maps';
 
-import { clearMapCommands, mapCommands } from '../../platform/testing/mapsMock';
+import { clearMapCommands, mapCommands } from '../../test/mapsMock';
 import { startOfDayTs } from '../../server/trips';
 import { makeStore, type AppStore } from '../../store';
 import { SELECT_VEHICLE, SET_HISTORY, SET_HISTORY_MAP, SET_TRIP_SELECTED } from '../../store/actionTypes';
 import { HistoryMap } from './HistoryMap';
 import { clockText } from './playback';
-import { PROFILE, VEHICLE, resetFakes, server, stored } from './testing/fakes';
+import { keyValues, resetFakes, server } from '../../test/fakes';
+import { PROFILE, SESSION, VEHICLE } from '../../test/tripFixtures';
 
-jest.mock('../../platform/storage', () => jest.requireActual('./testing/fakes').storageFake);
-jest.mock('../../platform/secureStore', () => jest.requireActual('./testing/fakes').secureStoreFake);
-jest.mock('../../platform/links', () => jest.requireActual('./testing/fakes').linksFake);
-jest.mock('../../platform/menu', () => jest.requireActual('./testing/fakes').menuFake);
+jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes').storageFake);
+jest.mock('../../platform/secureStore', () => jest.requireActual('../../test/fakes').secureStoreFake);
+jest.mock('../../platform/links', () => jest.requireActual('../../test/fakes').linksFake);
+jest.mock('../../platform/menu', () => jest.requireActual('../../test/fakes').menuFake);
 // The chart library draws nothing here; the test counts how often it is asked to.
 const mockChartRenders = jest.fn();
 jest.mock('react-native-gifted-charts/dist/LineChart', () => ({
@@ -105,9 +106,9 @@ const previous = () => screen.queryByRole('button', { name: 'Viagem anterior' })
 const PADDING = { top: 100, right: 100, bottom: 200, left: 100 };
 
 beforeEach(() => {
-  resetFakes();
+  resetFakes({ holds: true, session: SESSION });
   clearMapCommands();
-  for (const [key, value] of Object.entries(PROFILE)) stored.set(key, value);
+  for (const [key, value] of Object.entries(PROFILE)) keyValues.values.set(key, value);
 });
 
 describe('title and chevrons', () => {

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { answer, dialogs, lastDialog, resetFakes } from '../account/testing/fakes';
+import { answer, dialogs, lastDialog, resetFakes } from '../../test/fakes';
 import { CardTeste, type CardTesteProps } from './CardTeste';
 
-jest.mock('../../platform/dialogs', () => jest.requireActual('../account/testing/fakes').dialogsFake);
+jest.mock('../../platform/dialogs', () => jest.requireActual('../../test/fakes').dialogsFake);
 
 const BASE: CardTesteProps = {
   device_name: 'Caminhão Azul',

@@ -2,17 +2,18 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { makeStore } from '../../store';
 import { SELECT_VEHICLE, SET_COLOR } from '../../store/actionTypes';
-import { answer, lastDialog, resetFakes, server } from '../account/testing/fakes';
+import { answer, lastDialog, resetFakes, server } from '../../test/fakes';
 import { detailDate, detailTime } from './CardMap';
 import { DetailVehicle } from './DetailVehicle';
 import { countDown } from './useRefreshCycle';
-import { advance, NOW, renderScreen, requestsOf, settle, storeProfile, vehicle } from './testing/fixtures';
+import { advance, NOW, requestsOf, settle, storeProfile, vehicle } from '../../test/vehicleFixtures';
+import { renderScreen } from '../../test/render';
 
-jest.mock('../../platform/storage', () => jest.requireActual('../account/testing/fakes').storageFake);
-jest.mock('../../platform/secureStore', () => jest.requireActual('../account/testing/fakes').secureStoreFake);
-jest.mock('../../platform/dialogs', () => jest.requireActual('../account/testing/fakes').dialogsFake);
-jest.mock('../../platform/links', () => jest.requireActual('../account/testing/fakes').linksFake);
-jest.mock('../../platform/menu', () => jest.requireActual('../account/testing/fakes').menuFake);
+jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes').storageFake);
+jest.mock('../../platform/secureStore', () => jest.requireActual('../../test/fakes').secureStoreFake);
+jest.mock('../../platform/dialogs', () => jest.requireActual('../../test/fakes').dialogsFake);
+jest.mock('../../platform/links', () => jest.requireActual('../../test/fakes').linksFake);
+jest.mock('../../platform/menu', () => jest.requireActual('../../test/fakes').menuFake);
 
 type Fields = Parameters<typeof vehicle>[1];
 

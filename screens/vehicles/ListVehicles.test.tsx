@@ -7,26 +7,25 @@ import type { ScreenProps } from '../../app/routes';
 import { customMapStyle } from '../../components/customMapStyle';
 import { makeStore } from '../../store';
 import { CHANGE_SEARCH } from '../../store/actionTypes';
-import { resetFakes, secrets, server } from '../account/testing/fakes';
+import { resetFakes, secrets, server } from '../../test/fakes';
 import { ListVehicles } from './ListVehicles';
 import {
   advance,
   COLOR1,
   COLOR2,
-  fakeNavigation,
   NOW,
-  renderScreen,
   requestsOf,
   settle,
   storeProfile,
   vehicle,
-} from './testing/fixtures';
+} from '../../test/vehicleFixtures';
+import { fakeNavigation, renderScreen } from '../../test/render';
 
-jest.mock('../../platform/storage', () => jest.requireActual('../account/testing/fakes').storageFake);
-jest.mock('../../platform/secureStore', () => jest.requireActual('../account/testing/fakes').secureStoreFake);
-jest.mock('../../platform/dialogs', () => jest.requireActual('../account/testing/fakes').dialogsFake);
-jest.mock('../../platform/links', () => jest.requireActual('../account/testing/fakes').linksFake);
-jest.mock('../../platform/menu', () => jest.requireActual('../account/testing/fakes').menuFake);
+jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes').storageFake);
+jest.mock('../../platform/secureStore', () => jest.requireActual('../../test/fakes').secureStoreFake);
+jest.mock('../../platform/dialogs', () => jest.requireActual('../../test/fakes').dialogsFake);
+jest.mock('../../platform/links', () => jest.requireActual('../../test/fakes').linksFake);
+jest.mock('../../platform/menu', () => jest.requireActual('../../test/fakes').menuFake);
 
 const FLEET = [
   vehicle(0, { device_name: 'Caminhão Azul', show_history: '1' }),

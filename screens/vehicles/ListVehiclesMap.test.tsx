@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { clearMapCommands, mapCommands } from '../../platform/testing/mapsMock';
+import { clearMapCommands, mapCommands } from '../../test/mapsMock';
 import { makeStore } from '../../store';
 import {
   GET_VEHICLES_LIST,
@@ -8,33 +8,25 @@ import {
   SET_UPDATE_TIME,
   SHOW_LOADING_LIST_VEHICLES,
 } from '../../store/actionTypes';
-import {
-  answer,
-  dialogs,
-  journal,
-  keyValues,
-  lastDialog,
-  resetFakes,
-  server,
-} from '../account/testing/fakes';
+import { answer, dialogs, journal, keyValues, lastDialog, resetFakes, server } from '../../test/fakes';
 import { ListVehiclesMap } from './ListVehiclesMap';
 import {
   COLOR1,
   COLOR2,
   NOW,
   PROFILE,
-  renderScreen,
   requestsOf,
   settle,
   storeProfile,
   vehicle,
-} from './testing/fixtures';
+} from '../../test/vehicleFixtures';
+import { renderScreen } from '../../test/render';
 
-jest.mock('../../platform/storage', () => jest.requireActual('../account/testing/fakes').storageFake);
-jest.mock('../../platform/secureStore', () => jest.requireActual('../account/testing/fakes').secureStoreFake);
-jest.mock('../../platform/dialogs', () => jest.requireActual('../account/testing/fakes').dialogsFake);
-jest.mock('../../platform/links', () => jest.requireActual('../account/testing/fakes').linksFake);
-jest.mock('../../platform/menu', () => jest.requireActual('../account/testing/fakes').menuFake);
+jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes').storageFake);
+jest.mock('../../platform/secureStore', () => jest.requireActual('../../test/fakes').secureStoreFake);
+jest.mock('../../platform/dialogs', () => jest.requireActual('../../test/fakes').dialogsFake);
+jest.mock('../../platform/links', () => jest.requireActual('../../test/fakes').linksFake);
+jest.mock('../../platform/menu', () => jest.requireActual('../../test/fakes').menuFake);
 
 type Fields = Parameters<typeof vehicle>[1];
 

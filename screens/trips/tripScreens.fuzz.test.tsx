@@ -4,10 +4,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Provider } from 'react-redux';
 
-import type { ScreenProps, StackParamList } from '../routes';
-import { keyValues, resetFakes, secrets } from '../../screens/account/testing/fakes';
-import { History } from '../../screens/trips/History';
-import { HistoryMap } from '../../screens/trips/HistoryMap';
+import type { ScreenProps, StackParamList } from '../../app/routes';
+import { keyValues, resetFakes, secrets } from '../../test/fakes';
+import { History } from './History';
+import { HistoryMap } from './HistoryMap';
 import { buildSessionRecord } from '../../server/account';
 import { makeStore, type AppStore } from '../../store';
 import { SELECT_VEHICLE, SET_HISTORY, SET_HISTORY_MAP, SET_TRIP_SELECTED } from '../../store/actionTypes';
@@ -22,29 +22,34 @@ import {
   tripBounds,
   vehicleRecord,
   type Reply,
-} from './arbitraries';
-import { drainRendered, expectCleanScreen, inCase, resetWire, serve, textsIn, watchFaults } from './harness';
-import { compared, isPlainRecord, leading, numbered, own, placed, shown, tripsOf } from './oracles';
-import { RUNS } from './runs';
+} from '../../test/fuzz/arbitraries';
+import {
+  drainRendered,
+  expectCleanScreen,
+  inCase,
+  resetWire,
+  serve,
+  textsIn,
+  watchFaults,
+} from '../../test/fuzz/harness';
+import {
+  compared,
+  isPlainRecord,
+  leading,
+  numbered,
+  own,
+  placed,
+  shown,
+  tripsOf,
+} from '../../test/fuzz/oracles';
+import { RUNS } from '../../test/fuzz/runs';
 
-jest.mock(
-  '../../platform/storage',
-  () => jest.requireActual('../../screens/account/testing/fakes').storageFake,
-);
-jest.mock(
-  '../../platform/secureStore',
-  () => jest.requireActual('../../screens/account/testing/fakes').secureStoreFake,
-);
-jest.mock(
-  '../../platform/dialogs',
-  () => jest.requireActual('../../screens/account/testing/fakes').dialogsFake,
-);
-jest.mock('../../platform/links', () => jest.requireActual('../../screens/account/testing/fakes').linksFake);
-jest.mock('../../platform/menu', () => jest.requireActual('../../screens/account/testing/fakes').menuFake);
-jest.mock(
-  '../../platform/datePicker',
-  () => jest.requireActual('../../screens/trips/testing/fakes').datePickerFake,
-);
+jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes').storageFake);
+jest.mock('../../platform/secureStore', () => jest.requireActual('../../test/fakes').secureStoreFake);
+jest.mock('../../platform/dialogs', () => jest.requireActual('../../test/fakes').dialogsFake);
+jest.mock('../../platform/links', () => jest.requireActual('../../test/fakes').linksFake);
+jest.mock('../../platform/menu', () => jest.requireActual('../../test/fakes').menuFake);
+jest.mock('../../platform/datePicker', () => jest.requireActual('../../test/fakes').datePickerFake);
 
 watchFaults();
 

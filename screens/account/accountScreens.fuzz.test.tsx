@@ -3,11 +3,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import type { ScreenProps } from '../routes';
-import { dialogs, keyValues, resetFakes } from '../../screens/account/testing/fakes';
-import { fakeNavigation, renderWithStore } from '../../screens/account/testing/render';
-import { Login } from '../../screens/account/Login';
-import { MyPlatform } from '../../screens/account/MyPlatform';
+import type { ScreenProps } from '../../app/routes';
+import { dialogs, keyValues, resetFakes } from '../../test/fakes';
+import { fakeNavigation, renderWithStore } from '../../test/render';
+import { Login } from './Login';
+import { MyPlatform } from './MyPlatform';
 import {
   failed,
   NOW,
@@ -18,7 +18,7 @@ import {
   validateAnswer,
   vehicleListAnswer,
   type Reply,
-} from './arbitraries';
+} from '../../test/fuzz/arbitraries';
 import {
   drainRendered,
   expectCleanDialogs,
@@ -27,24 +27,15 @@ import {
   resetWire,
   serve,
   watchFaults,
-} from './harness';
-import { listError, own } from './oracles';
-import { RUNS } from './runs';
+} from '../../test/fuzz/harness';
+import { listError, own } from '../../test/fuzz/oracles';
+import { RUNS } from '../../test/fuzz/runs';
 
-jest.mock(
-  '../../platform/storage',
-  () => jest.requireActual('../../screens/account/testing/fakes').storageFake,
-);
-jest.mock(
-  '../../platform/secureStore',
-  () => jest.requireActual('../../screens/account/testing/fakes').secureStoreFake,
-);
-jest.mock(
-  '../../platform/dialogs',
-  () => jest.requireActual('../../screens/account/testing/fakes').dialogsFake,
-);
-jest.mock('../../platform/links', () => jest.requireActual('../../screens/account/testing/fakes').linksFake);
-jest.mock('../../platform/menu', () => jest.requireActual('../../screens/account/testing/fakes').menuFake);
+jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes').storageFake);
+jest.mock('../../platform/secureStore', () => jest.requireActual('../../test/fakes').secureStoreFake);
+jest.mock('../../platform/dialogs', () => jest.requireActual('../../test/fakes').dialogsFake);
+jest.mock('../../platform/links', () => jest.requireActual('../../test/fakes').linksFake);
+jest.mock('../../platform/menu', () => jest.requireActual('../../test/fakes').menuFake);
 
 watchFaults();
 

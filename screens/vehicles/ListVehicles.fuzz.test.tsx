@@ -3,31 +3,40 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { vehicleIdParam } from '../paths';
-import { resetFakes, secrets } from '../../screens/account/testing/fakes';
-import { ListVehicles } from '../../screens/vehicles/ListVehicles';
-import { COLOR1, COLOR2, renderScreen, storeProfile } from '../../screens/vehicles/testing/fixtures';
+import { vehicleIdParam } from '../../app/paths';
+import { resetFakes, secrets } from '../../test/fakes';
+import { ListVehicles } from './ListVehicles';
+import { COLOR1, COLOR2, storeProfile } from '../../test/vehicleFixtures';
+import { renderScreen } from '../../test/render';
 import { makeStore, type AppStore } from '../../store';
 import { CHANGE_SEARCH, GET_VEHICLES_LIST } from '../../store/actionTypes';
-import { failed, NOW, parsed, received, replyOf, text, vehicleListAnswer, type Reply } from './arbitraries';
-import { drainRendered, expectCleanScreen, inCase, resetWire, serve, textsIn, watchFaults } from './harness';
-import { listError, listRecords, placed, shown } from './oracles';
-import { RUNS } from './runs';
+import {
+  failed,
+  NOW,
+  parsed,
+  received,
+  replyOf,
+  text,
+  vehicleListAnswer,
+  type Reply,
+} from '../../test/fuzz/arbitraries';
+import {
+  drainRendered,
+  expectCleanScreen,
+  inCase,
+  resetWire,
+  serve,
+  textsIn,
+  watchFaults,
+} from '../../test/fuzz/harness';
+import { listError, listRecords, placed, shown } from '../../test/fuzz/oracles';
+import { RUNS } from '../../test/fuzz/runs';
 
-jest.mock(
-  '../../platform/storage',
-  () => jest.requireActual('../../screens/account/testing/fakes').storageFake,
-);
-jest.mock(
-  '../../platform/secureStore',
-  () => jest.requireActual('../../screens/account/testing/fakes').secureStoreFake,
-);
-jest.mock(
-  '../../platform/dialogs',
-  () => jest.requireActual('../../screens/account/testing/fakes').dialogsFake,
-);
-jest.mock('../../platform/links', () => jest.requireActual('../../screens/account/testing/fakes').linksFake);
-jest.mock('../../platform/menu', () => jest.requireActual('../../screens/account/testing/fakes').menuFake);
+jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes').storageFake);
+jest.mock('../../platform/secureStore', () => jest.requireActual('../../test/fakes').secureStoreFake);
+jest.mock('../../platform/dialogs', () => jest.requireActual('../../test/fakes').dialogsFake);
+jest.mock('../../platform/links', () => jest.requireActual('../../test/fakes').linksFake);
+jest.mock('../../platform/menu', () => jest.requireActual('../../test/fakes').menuFake);
 
 watchFaults();
 

@@ -3,36 +3,29 @@
 // contract), nothing is left unhandled, and the store ends as the answer says.
 import * as fc from 'fast-check';
 
-import { signOutLocally, SIGN_OUT_DELAY_MS } from '../../account/endings';
-import { bootstrapAsync } from '../Loading';
-import {
-  dialogs,
-  journal,
-  keyValues,
-  resetFakes,
-  secrets,
-  type ShownDialog,
-} from '../../screens/account/testing/fakes';
-import { logoutChangePassword, removeItemValue } from '../../screens/account/headerActions';
-import { doLogin, resetPassword } from '../../screens/account/Login';
-import { selectPlatform } from '../../screens/account/MyPlatform';
-import { getHistory } from '../../screens/trips/historyActions';
-import { getTrips } from '../../screens/trips/historyMapActions';
-import { getVehicleInfo } from '../../screens/vehicles/detailActions';
-import { getVehicles } from '../../screens/vehicles/listActions';
-import { block, lookOut, unblock } from '../../screens/vehicles/mapActions';
+import { signOutLocally, SIGN_OUT_DELAY_MS } from '../account/endings';
+import { bootstrapAsync } from '../app/Loading';
+import { dialogs, journal, keyValues, resetFakes, secrets, type ShownDialog } from '../test/fakes';
+import { logoutChangePassword, removeItemValue } from '../screens/account/headerActions';
+import { doLogin, resetPassword } from '../screens/account/Login';
+import { selectPlatform } from '../screens/account/MyPlatform';
+import { getHistory } from '../screens/trips/historyActions';
+import { getTrips } from '../screens/trips/historyMapActions';
+import { getVehicleInfo } from '../screens/vehicles/detailActions';
+import { getVehicles } from '../screens/vehicles/listActions';
+import { block, lookOut, unblock } from '../screens/vehicles/mapActions';
 import {
   firstSelectionStore,
   PlatformNameMissingError,
   PlatformTextsMissingError,
   startupRefresh,
-} from '../../account/platformProfile';
-import { buildSessionRecord } from '../../server/account';
-import { startOfDayTs } from '../../server/trips';
-import { makeStore } from '../../store';
-import type { AppAction } from '../../store/actions';
-import * as T from '../../store/actionTypes';
-import { ZERO_TOTALS } from '../../store/reducers';
+} from '../account/platformProfile';
+import { buildSessionRecord } from '../server/account';
+import { startOfDayTs } from '../server/trips';
+import { makeStore } from '.';
+import type { AppAction } from './actions';
+import * as T from './actionTypes';
+import { ZERO_TOTALS } from './reducers';
 import {
   anyValue,
   dayPointsAnswer,
@@ -49,23 +42,22 @@ import {
   validateAnswer,
   vehicleListAnswer,
   vehicleRecord,
-} from './arbitraries';
-import { drain, expectCleanDialogs, inCase, requestsOf, resetWire, serve, watchFaults } from './harness';
-import { compared, firstOf, leading, listRecords, numbered, own, shown, tripsOf } from './oracles';
-import { RUNS } from './runs';
+} from '../test/fuzz/arbitraries';
+import {
+  drain,
+  expectCleanDialogs,
+  inCase,
+  requestsOf,
+  resetWire,
+  serve,
+  watchFaults,
+} from '../test/fuzz/harness';
+import { compared, firstOf, leading, listRecords, numbered, own, shown, tripsOf } from '../test/fuzz/oracles';
+import { RUNS } from '../test/fuzz/runs';
 
-jest.mock(
-  '../../platform/storage',
-  () => jest.requireActual('../../screens/account/testing/fakes').storageFake,
-);
-jest.mock(
-  '../../platform/secureStore',
-  () => jest.requireActual('../../screens/account/testing/fakes').secureStoreFake,
-);
-jest.mock(
-  '../../platform/dialogs',
-  () => jest.requireActual('../../screens/account/testing/fakes').dialogsFake,
-);
+jest.mock('../platform/storage', () => jest.requireActual('../test/fakes').storageFake);
+jest.mock('../platform/secureStore', () => jest.requireActual('../test/fakes').secureStoreFake);
+jest.mock('../platform/dialogs', () => jest.requireActual('../test/fakes').dialogsFake);
 
 watchFaults();
 

@@ -2,7 +2,7 @@
 // (`__mocks__/react-native-maps.tsx`, used automatically by every app test).
 import * as maps from 'react-native-maps';
 
-import type { MapCommand } from '../../__mocks__/react-native-maps';
+import type { MapCommand } from '../__mocks__/react-native-maps';
 
 export type { MapCommand };
 

@@ -1,9 +1,10 @@
-// What every fuzz property needs: the tracking server behind a fake `fetch` that answers
-// from the case's replies, a way to let every pending answer arrive, a watch on promise
+// What every fuzz property needs: the scripted fake server answering from the case's
+// replies, a way to let every pending answer arrive, a watch on promise
 // rejections that nobody handles, and the texts a rendered screen shows.
 import { act, cleanup, screen } from '@testing-library/react-native';
 import { runInThisContext } from 'vm';
 
+import { resetServer, server } from '../fakeServer';
 import { FAULT_TEXT, type Reply } from './arbitraries';
 
 // Taken before any test turns the fake timers on.
@@ -23,60 +24,18 @@ export async function drainRendered(rounds = 3): Promise<void> {
 
 // ---------------------------------------------------------------- the server
 
-/** Requests seen (query text after the "?") and the replies waiting, by kind of request. */
-const wire = {
-  requests: [] as string[],
-  queues: new Map<string, Reply[]>(),
-};
-
-/** The request's action, or "probe" / "newpass_ask" for the two plain requests without one. */
-function kindOf(query: string): string {
-  const action = /(?:^|&)action=([^&]*)/.exec(query)?.[1];
-  if (action) return action;
-  if (query.startsWith('user=database&')) return 'probe';
-  if (query.includes('&password=newpass_ask&')) return 'newpass_ask';
-  return 'other';
-}
-
 /** The next requests of this kind get these replies, in order; further ones get no answer. */
 export function serve(kind: string, ...replies: Reply[]): void {
-  wire.queues.set(kind, [...(wire.queues.get(kind) ?? []), ...replies]);
+  server.serve(kind, ...replies);
 }
 
 export function requestsOf(kind: string): string[] {
-  return wire.requests.filter((query) => kindOf(query) === kind);
+  return server.queries(kind);
 }
 
-function fakeFetch(input: unknown): Promise<Response> {
-  const url = String(input);
-  const query = url.slice(url.indexOf('?') + 1);
-  wire.requests.push(query);
-  const reply = wire.queues.get(kindOf(query))?.shift();
-  // Nothing left to answer with: the request stays open, as with a server that stalls.
-  if (!reply) return new Promise<Response>(() => undefined);
-  switch (reply.kind) {
-    case 'unreachable':
-      return Promise.reject(new TypeError('Network request failed'));
-    case 'broken':
-      return Promise.resolve({
-        ok: true,
-        status: 200,
-        text: () => Promise.reject(new TypeError('terminated')),
-      } as unknown as Response);
-    case 'status':
-      return Promise.resolve(new Response(reply.body, { status: reply.status }));
-    case 'json':
-      return Promise.resolve(new Response(JSON.stringify(reply.value)));
-    case 'text':
-      return Promise.resolve(new Response(reply.body));
-  }
-}
-
-/** A server with nothing to say yet; every request waits. */
+/** A server with nothing to say yet; every request waits, as with a server that stalls. */
 export function resetWire(): void {
-  wire.requests.length = 0;
-  wire.queues.clear();
-  global.fetch = fakeFetch as typeof fetch;
+  resetServer({ holds: true });
 }
 
 // ---------------------------------------------------------------- rejections and logs

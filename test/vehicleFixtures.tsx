@@ -1,15 +1,10 @@
-// Shared by the vehicle screens' tests: vehicle records, the stored profile, a store and
-// a navigation to render a screen with. The phone facilities and the server are the
-// account screens' fakes (installed by each test file with jest.mock).
-import { act, render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import { Provider } from 'react-redux';
+// The vehicle screens' fixtures: vehicle records, the stored profile, the session, and
+// the clock steps their tests take.
+import { act } from '@testing-library/react-native';
 
-import type { ScreenProps, StackParamList } from '../../../app/routes';
-import { buildSessionRecord } from '../../../server/account';
-import type { VehicleRecord } from '../../../server/types';
-import { makeStore, type AppStore } from '../../../store';
-import { keyValues, secrets, server } from '../../account/testing/fakes';
+import { buildSessionRecord } from '../server/account';
+import type { VehicleRecord } from '../server/types';
+import { keyValues, secrets, server } from './fakes';
 
 export const COLOR1 = '17,42,72';
 export const COLOR2 = '92,184,230';
@@ -61,39 +56,6 @@ export function vehicle(n: number, fields: Partial<Record<keyof VehicleRecord, u
 export function storeProfile(profile: Record<string, string> = PROFILE): void {
   for (const [key, value] of Object.entries(profile)) keyValues.values.set(key, value);
   secrets.values.set('userData', SESSION);
-}
-
-export interface FakeNavigation {
-  push: jest.Mock;
-  navigate: jest.Mock;
-  reset: jest.Mock;
-  goBack: jest.Mock;
-  setParams: jest.Mock;
-}
-
-export const fakeNavigation = (): FakeNavigation => ({
-  push: jest.fn(),
-  navigate: jest.fn(),
-  reset: jest.fn(),
-  goBack: jest.fn(),
-  setParams: jest.fn(),
-});
-
-/** Renders a screen of the stack with the store and the route parameters given. */
-export async function renderScreen<R extends keyof StackParamList>(
-  Screen: ComponentType<ScreenProps<R>>,
-  name: R,
-  params: StackParamList[R],
-  store: AppStore = makeStore(),
-) {
-  const navigation = fakeNavigation();
-  const props = { navigation, route: { key: `${name}-1`, name, params } } as unknown as ScreenProps<R>;
-  const view = await render(
-    <Provider store={store}>
-      <Screen {...props} />
-    </Provider>,
-  );
-  return { navigation, store, view };
 }
 
 /** Lets pending promises (storage, requests, answers) run, with fake timers on. */

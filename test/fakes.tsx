@@ -1,18 +1,17 @@
-// Small fakes of the phone facilities and of the tracking server, shared by the
-// account screens' tests. Each test file installs them with jest.mock and reads
-// what happened from the same objects.
+// The fakes of the phone facilities (platform/ modules) for every screen's tests, over
+// the scripted fake server. Each test file installs them with jest.mock and reads what
+// happened from the same objects.
 import { act } from '@testing-library/react-native';
 import { useEffect, useRef } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import type {
-  AlertOptions,
-  DialogButton,
-  PromptButton,
-  PromptOptions,
-} from '../../../platform/dialogs/types';
-import type { PopupMenuProps } from '../../../platform/menu.types';
-import { promiseForms } from '../../../platform/dialogs/promiseForms';
+import type { AlertOptions, DialogButton, PromptButton, PromptOptions } from '../platform/dialogs/types';
+import type { DayPickerProps } from '../platform/datePicker.types';
+import type { PopupMenuProps } from '../platform/menu.types';
+import { resetServer, server } from './fakeServer';
+import { promiseForms } from '../platform/dialogs/promiseForms';
+
+export { server };
 
 /** What the app did, in order: storage steps, requests, links opened. */
 export const journal: string[] = [];
@@ -156,47 +155,40 @@ export const menuFake = {
   },
 };
 
-type Reply = { status?: number; body?: unknown } | 'unreachable';
+/** The picker panel as the screen drives it: what it was opened with, and buttons to pick or close. */
+export const picker: { last?: DayPickerProps; pickDay?: Date } = {};
 
-/** A stand-in for the tracking server behind `fetch`: answers by the request's action. */
-export const server = {
-  /** Query texts received, after the "?". */
-  requests: [] as string[],
-  replies: new Map<string, Reply>(),
-  /** The reply for a kind of request: "validate", "logout", "update_psw", "probe", "newpass_ask". */
-  reply(kind: string, reply: Reply): void {
-    this.replies.set(kind, reply);
+export const datePickerFake = {
+  DayPicker(props: DayPickerProps) {
+    picker.last = props;
+    return (
+      <View testID="fake-day-picker">
+        <Pressable accessibilityRole="button" onPress={() => props.onPick(picker.pickDay ?? props.value)}>
+          <Text>Escolher</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={() => props.onClose()}>
+          <Text>Fechar</Text>
+        </Pressable>
+      </View>
+    );
   },
 };
 
-function kindOf(query: string): string {
-  const action = /(?:^|&)action=([^&]*)/.exec(query)?.[1];
-  if (action) return action;
-  if (query.startsWith('user=database&')) return 'probe';
-  if (query.includes('&password=newpass_ask&')) return 'newpass_ask';
-  return 'other';
-}
-
-export async function fakeFetch(input: unknown): Promise<Response> {
-  const url = String(input);
-  const query = url.slice(url.indexOf('?') + 1);
-  server.requests.push(query);
-  const kind = kindOf(query);
-  journal.push(`request ${kind}`);
-  const reply = server.replies.get(kind) ?? { body: {} };
-  if (reply === 'unreachable') throw new TypeError('Network request failed');
-  return new Response(JSON.stringify(reply.body ?? {}), { status: reply.status ?? 200 });
-}
-
-/** Back to an empty phone and a server that answers {} to everything. */
-export function resetFakes(): void {
+/**
+ * Back to an empty phone and a server that has received nothing. By default it answers {}
+ * to what has no reply; `holds` keeps such requests waiting for the test. `session` is a
+ * session record already stored.
+ */
+export function resetFakes({ holds = false, session }: { holds?: boolean; session?: string } = {}): void {
   journal.length = 0;
   dialogs.length = 0;
   keyValues.values.clear();
   keyValues.failing.clear();
   secrets.values.clear();
   secrets.failing.clear();
-  server.requests.length = 0;
-  server.replies.clear();
-  global.fetch = fakeFetch as typeof fetch;
+  if (session !== undefined) secrets.values.set('userData', session);
+  picker.last = undefined;
+  picker.pickDay = undefined;
+  resetServer({ holds });
+  server.journal = journal;
 }

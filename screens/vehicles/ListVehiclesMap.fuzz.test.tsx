@@ -3,10 +3,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { resetFakes } from '../../screens/account/testing/fakes';
-import { DetailVehicle } from '../../screens/vehicles/DetailVehicle';
-import { ListVehiclesMap } from '../../screens/vehicles/ListVehiclesMap';
-import { COLOR1, COLOR2, renderScreen, storeProfile } from '../../screens/vehicles/testing/fixtures';
+import { resetFakes } from '../../test/fakes';
+import { DetailVehicle } from './DetailVehicle';
+import { ListVehiclesMap } from './ListVehiclesMap';
+import { COLOR1, COLOR2, storeProfile } from '../../test/vehicleFixtures';
+import { renderScreen } from '../../test/render';
 import { makeStore, type AppStore } from '../../store';
 import { GET_VEHICLES_LIST, SELECT_VEHICLE, SET_COLOR } from '../../store/actionTypes';
 import {
@@ -17,25 +18,24 @@ import {
   replyOf,
   vehicleListAnswer,
   vehicleRecord,
-} from './arbitraries';
-import { drainRendered, expectCleanScreen, inCase, resetWire, serve, textsIn, watchFaults } from './harness';
-import { firstOf, listRecords, placed, shown } from './oracles';
-import { RUNS } from './runs';
+} from '../../test/fuzz/arbitraries';
+import {
+  drainRendered,
+  expectCleanScreen,
+  inCase,
+  resetWire,
+  serve,
+  textsIn,
+  watchFaults,
+} from '../../test/fuzz/harness';
+import { firstOf, listRecords, placed, shown } from '../../test/fuzz/oracles';
+import { RUNS } from '../../test/fuzz/runs';
 
-jest.mock(
-  '../../platform/storage',
-  () => jest.requireActual('../../screens/account/testing/fakes').storageFake,
-);
-jest.mock(
-  '../../platform/secureStore',
-  () => jest.requireActual('../../screens/account/testing/fakes').secureStoreFake,
-);
-jest.mock(
-  '../../platform/dialogs',
-  () => jest.requireActual('../../screens/account/testing/fakes').dialogsFake,
-);
-jest.mock('../../platform/links', () => jest.requireActual('../../screens/account/testing/fakes').linksFake);
-jest.mock('../../platform/menu', () => jest.requireActual('../../screens/account/testing/fakes').menuFake);
+jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes').storageFake);
+jest.mock('../../platform/secureStore', () => jest.requireActual('../../test/fakes').secureStoreFake);
+jest.mock('../../platform/dialogs', () => jest.requireActual('../../test/fakes').dialogsFake);
+jest.mock('../../platform/links', () => jest.requireActual('../../test/fakes').linksFake);
+jest.mock('../../platform/menu', () => jest.requireActual('../../test/fakes').menuFake);
 
 watchFaults();
 
