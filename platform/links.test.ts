@@ -1,17 +1,31 @@
 import { Linking } from 'react-native';
 
-import { openLink } from './links';
+import { openLink as openOnPhone } from './links';
+import { openLink as openInBrowser } from './links.web';
 
 afterEach(() => jest.restoreAllMocks());
 
-describe('phone links', () => {
-  it('hands the link to the system unchanged; no app for it gives false', async () => {
+describe('opening a link', () => {
+  it.each([
+    [
+      'the phone hands the link to the system unchanged',
+      openOnPhone,
+      'whatsapp://send?text=&phone=55',
+      'whatsapp://send?text=&phone=55',
+    ],
+    [
+      'the browser opens the web form',
+      openInBrowser,
+      'whatsapp://send?text=&phone=55',
+      'https://api.whatsapp.com/send?phone=55&text=',
+    ],
+  ])('%s; nothing to take it gives false', async (_name, openLink, link, handed) => {
     const open = jest
       .spyOn(Linking, 'openURL')
       .mockResolvedValueOnce(undefined)
       .mockRejectedValueOnce(new Error('x'));
-    expect(await openLink('whatsapp://send?text=&phone=55')).toBe(true);
-    expect(open).toHaveBeenCalledWith('whatsapp://send?text=&phone=55');
-    expect(await openLink('whatsapp://send?text=&phone=55')).toBe(false);
+    expect(await openLink(link)).toBe(true);
+    expect(open).toHaveBeenCalledWith(handed);
+    expect(await openLink('tel://55')).toBe(false);
   });
 });

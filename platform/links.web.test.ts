@@ -1,8 +1,4 @@
-import { Linking } from 'react-native';
-
-import { openLink, webLinkFor } from './links.web';
-
-afterEach(() => jest.restoreAllMocks());
+import { webLinkFor } from './links.web';
 
 describe('web form of the links', () => {
   it.each([
@@ -34,15 +30,5 @@ describe('web form of the links', () => {
     ['a phone call', 'tel://551133334444', 'tel://551133334444'],
   ])('%s', (_name, link, expected) => {
     expect(webLinkFor(link)).toBe(expected);
-  });
-
-  it('opens the web form, and tells when the browser refuses', async () => {
-    const open = jest
-      .spyOn(Linking, 'openURL')
-      .mockResolvedValueOnce(undefined)
-      .mockRejectedValueOnce(new Error('x'));
-    expect(await openLink('whatsapp://send?text=&phone=55')).toBe(true);
-    expect(open).toHaveBeenCalledWith('https://api.whatsapp.com/send?phone=55&text=');
-    expect(await openLink('tel://55')).toBe(false);
   });
 });
