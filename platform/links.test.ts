@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
 
-import { openLink as openOnPhone } from './links';
+// Named with its extension: the resolvers would otherwise take the browser's half for both.
+import { openLink as openOnPhone } from './links.ts';
 import { openLink as openInBrowser } from './links.web';
 
 afterEach(() => jest.restoreAllMocks());
