@@ -1,7 +1,7 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { dialogs, keyValues, resetFakes, secrets, server } from '../screens/account/testing/fakes';
-import { fakeNavigation, renderWithStore } from '../screens/account/testing/render';
+import { dialogs, keyValues, resetFakes, secrets, server } from '../test/fakes';
+import { fakeNavigation, renderWithStore } from '../test/render';
 import { buildSessionRecord } from '../server/account';
 import { Loading, VEHICLE_NOT_FOUND } from './Loading';
 import type { Target } from './paths';
@@ -10,12 +10,9 @@ import type { ScreenProps } from './routes';
 // An address that names a signed-in screen: the start-up screen opens it over the list once
 // the session is known, with the vehicle selected from the list answer.
 
-jest.mock('../platform/storage', () => jest.requireActual('../screens/account/testing/fakes').storageFake);
-jest.mock(
-  '../platform/secureStore',
-  () => jest.requireActual('../screens/account/testing/fakes').secureStoreFake,
-);
-jest.mock('../platform/dialogs', () => jest.requireActual('../screens/account/testing/fakes').dialogsFake);
+jest.mock('../platform/storage', () => jest.requireActual('../test/fakes').storageFake);
+jest.mock('../platform/secureStore', () => jest.requireActual('../test/fakes').secureStoreFake);
+jest.mock('../platform/dialogs', () => jest.requireActual('../test/fakes').dialogsFake);
 
 type Nav = ScreenProps<'Loading'>['navigation'];
 
