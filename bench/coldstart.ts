@@ -206,7 +206,13 @@ const browser = await chromium.launch({
 });
 
 async function signedInContext(url: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'pt-BR' });
+  // The service worker would serve the scripts from its own cache: every opening here fetches
+  // them, from the network or (the second figure) from the browser's HTTP cache.
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'pt-BR',
+    serviceWorkers: 'block',
+  });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
   // The time at which the first card enters the page, on the page's own clock.
   await context.addInitScript(() => {
