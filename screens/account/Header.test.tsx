@@ -97,6 +97,15 @@ describe('Header bar', () => {
     expect(onPressDir).toHaveBeenCalledTimes(1);
   });
 
+  it('offers "Atualizar" only when given its action, and calls it', async () => {
+    await renderHeader();
+    expect(screen.queryByRole('button', { name: 'Atualizar' })).toBeNull();
+    const onPressRefresh = jest.fn();
+    await renderHeader({ onPressRefresh });
+    await fireEvent.press(screen.getByRole('button', { name: 'Atualizar' }));
+    expect(onPressRefresh).toHaveBeenCalledTimes(1);
+  });
+
   it('hides the menu button when the menu is disabled', async () => {
     await renderHeader({ menuDisabled: true });
     expect(screen.queryByRole('button', { name: 'Menu da conta' })).not.toBeOnTheScreen();

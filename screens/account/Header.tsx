@@ -27,6 +27,9 @@ const STATUS_BAR_ROOM = Platform.OS === 'ios' ? 30 : 0;
  * Android draws the app under its status bar (edge to edge): the bar is preceded there by
  * a strip of its colour as tall as the status bar, so it sits where it always did.
  */
+/** The refresh button: its icon and the padding on both sides (styles.rightButton). */
+const REFRESH_BUTTON_WIDTH = 30 + 2 * 8;
+
 function useStatusBarStrip(): number {
   const insets = useSafeAreaInsets();
   return Platform.OS === 'android' ? insets.top : 0;
@@ -57,6 +60,8 @@ interface HeaderBaseProps {
   value?: string;
   onChangeText?: (text: string) => void;
   onPressEsq?: () => void;
+  /** When given, a refresh button before the search toggle (the web's stand-in for the pull). */
+  onPressRefresh?: () => void;
   menuDisabled?: boolean;
   whatsapp?: string | null;
   cellphone?: string | null;
@@ -123,7 +128,8 @@ export function Header(props: HeaderProps) {
     for (const resolve of waiting) resolve();
   }, [closing]);
   const openMenu = useCallback(() => setVisible(true), []);
-  const middleWidth = Math.max(width - 140, 60);
+  // The refresh button takes its room from the title or the search field.
+  const middleWidth = Math.max(width - 140 - (props.onPressRefresh ? REFRESH_BUTTON_WIDTH : 0), 60);
   const background = rgba(color1 ?? '', 1);
   const left =
     props.iconTypeDir === undefined
@@ -194,6 +200,18 @@ export function Header(props: HeaderProps) {
           )}
         </View>
         <View style={styles.group}>
+          {props.onPressRefresh ? (
+            <Pressable
+              onPress={() => props.onPressRefresh?.()}
+              accessibilityRole="button"
+              accessibilityLabel="Atualizar"
+              hitSlop={8}
+              style={styles.rightButton}
+              testID="header-refresh"
+            >
+              <Icon set="evilicon" name="refresh" size={30} color={palette.white} />
+            </Pressable>
+          ) : null}
           {props.onPressEsq ? (
             <Pressable
               onPress={() => props.onPressEsq?.()}

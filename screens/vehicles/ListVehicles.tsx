@@ -63,6 +63,8 @@ const UNREAD: Profile = {
 
 /** Space above the first card, also when the search hides the first vehicle. */
 const TOP_SPACE = 15;
+/** A browser has no pull gesture: the header offers the same refresh as a button. */
+const PULL_BY_BUTTON = Platform.OS === 'web';
 
 /** "1" or the number 1: the vehicle's trips may be shown. */
 const tripsShown = (record: Loose<VehicleRecord>): boolean =>
@@ -146,6 +148,7 @@ interface ListHeaderProps {
   search: string;
   onChangeText: (text: string) => void;
   onPressEsq: () => void;
+  onPressRefresh?: () => void;
   navigation: ScreenProps<'ListVehicles'>['navigation'];
 }
 
@@ -163,6 +166,7 @@ const ListHeader = memo(function ListHeader(props: ListHeaderProps) {
       value={props.search}
       onChangeText={props.onChangeText}
       onPressEsq={props.onPressEsq}
+      onPressRefresh={props.onPressRefresh}
       {...contacts}
       navigation={navigation}
     />
@@ -284,6 +288,7 @@ export function ListVehicles({ navigation, route }: ScreenProps<'ListVehicles'>)
         search={search}
         onChangeText={typeSearch}
         onPressEsq={toggleSearch}
+        onPressRefresh={PULL_BY_BUTTON ? pull : undefined}
         navigation={navigation}
       />
       <View style={styles.body}>
