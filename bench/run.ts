@@ -32,6 +32,9 @@ const benches: [string, string[]][] = [
   ['soak.ts', quick ? ['--seconds', '10'] : []],
   ['signin.ts', quick ? ['--rounds', '3'] : []],
   ['vehicles.ts', []],
+  ...(earlierWeb
+    ? [['vehicles.ts', ['--web-root', earlierWeb, '--label', 'earlier build']] as [string, string[]]]
+    : []),
   ['trips.ts', []],
   ['coldstart.ts', [...(quick ? ['--runs', '3'] : []), ...before]],
   ['lighthouse.ts', before],

@@ -439,9 +439,15 @@ if (!executablePath) {
 }
 ensureWebBuild();
 const dir = mkdtempSync(path.join(tmpdir(), 'bench-vehicles-'));
+// `--web-root DIR --label NAME`: another build of the app (an earlier one), its figures so named.
+const webRootIndex = process.argv.indexOf('--web-root');
+const labelIndex = process.argv.indexOf('--label');
+const webRoot = webRootIndex > 0 ? path.resolve(process.argv[webRootIndex + 1]!) : undefined;
+const label = labelIndex > 0 ? process.argv[labelIndex + 1] : undefined;
 const server = await startStandIn({
   db: path.join(dir, 'bench.sqlite'),
   quiet: true,
+  webRoot,
   args: ['--vehicles', String(VEHICLES)],
 });
 const browser = await chromium.launch({
@@ -515,7 +521,7 @@ try {
     `vehicle map from a card (release to the next frame with the marker, ${opening.length} openings): ` +
       `median ${ms(median(opening))}, p95 ${ms(p95(opening))}`,
   );
-  const bench = 'vehicle list';
+  const bench = label ? `vehicle list, ${label}` : 'vehicle list';
   const tenth = (value: number) => Math.round(value * 10) / 10;
   reportFigure({
     bench,
