@@ -82,6 +82,27 @@ test.describe('keyboard and screen reader', () => {
     await expect(recover).toBeFocused();
   });
 
+  test('list: the Tab key walks the header, then each card in reading order; Space presses', async ({
+    page,
+    demo,
+  }) => {
+    await signIn(page, demo, await fleetUser(demo));
+    await expect(page.getByTestId('vehicle-card-0')).toBeVisible();
+    await page.locator('body').focus();
+    const stops: (string | null)[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      await page.keyboard.press('Tab');
+      stops.push(await focusedLabel(page));
+    }
+    expect(stops.slice(0, 3)).toEqual(['Atualizar', 'Buscar', 'Menu da conta']);
+    // The first card: its info button when its position calls for one, then its two tiles.
+    const card = stops.slice(3).filter((label) => label !== 'Informações sobre a posição');
+    expect(card.slice(0, 2)).toEqual(['Mapa', 'Viagens']);
+    await page.getByTestId('vehicle-card-0').getByTestId('card-map').focus();
+    await page.keyboard.press('Space');
+    await expect(page.getByTestId('map-card')).toBeVisible();
+  });
+
   test('the account menu: Enter opens it on its first entry, Escape closes it', async ({ page, demo }) => {
     await signIn(page, demo, await fleetUser(demo));
     await expect(page.getByTestId('vehicle-card-0')).toBeVisible();
