@@ -7,6 +7,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useEdgeSwipe } from '../platform/edgeSwipe';
 import { hiddenProps } from '../platform/focus';
 import { SideMenu } from '../screens/account/SideMenu';
+import { DEFAULT_COLOR, palette, rgb } from '../theme/colors';
 import { useLinkingProps } from './linking';
 import type { DrawerParamList, StackParamList } from './routes';
 import { SCREENS } from './screens';
@@ -72,11 +73,11 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 16,
     borderRadius: 4,
-    backgroundColor: 'rgb(17,42,72)',
+    backgroundColor: rgb(DEFAULT_COLOR),
   },
   // Out of sight but not out of the Tab order.
   offscreen: { left: -10000, width: 1, height: 1, overflow: 'hidden', padding: 0 },
-  openerText: { color: '#fff', fontSize: 14, fontWeight: '600' },
+  openerText: { color: palette.white, fontSize: 14, fontWeight: '600' },
 });
 
 /** `logout` is handed down by the root; the tree is the same whatever it holds. */
