@@ -39,6 +39,7 @@ import { callNumber, chatOnWhatsapp } from './contacts';
 import { Header } from './Header';
 import { resetTo, type Resettable } from './navigation';
 import { palette, rgba } from '../../theme/colors';
+import { useThemeColors } from '../../theme/themeColors';
 
 /** What a sign-in reads before it asks the server. */
 const SIGN_IN_KEYS = [KEYS.platformNmaeDB, KEYS.color1, KEYS.color2, KEYS.token] as const;
@@ -162,6 +163,7 @@ export function Login({ navigation, route }: ScreenProps<'Login'>) {
   const dispatch = useAppDispatch();
   const { user, password, loading, showErro } = useAppSelector((state) => state.LoginReducer);
   const profile = usePlatformProfile(PROFILE_KEYS);
+  const colors = useThemeColors('stored', { stored: profile });
   const passwordField = useRef<TextInputInstance | null>(null);
   const error = route.params?.error;
 
@@ -173,9 +175,10 @@ export function Login({ navigation, route }: ScreenProps<'Login'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  if (profile === undefined) return <View style={styles.screen} testID="login-empty" />;
+  if (profile === undefined || !colors) return <View style={styles.screen} testID="login-empty" />;
 
-  const { logo_name, platformNmae, whatsapp, cellphone, phone, color1, color2 } = profile;
+  const { logo_name, platformNmae, whatsapp, cellphone, phone } = profile;
+  const { color1, color2 } = colors;
   const logo = logoUrl(logo_name);
   const signIn = () => void dispatch(doLogin(user, password, navigation, route.params?.next));
   const anyContact = whatsapp !== null || cellphone !== null || phone !== null;
@@ -224,7 +227,7 @@ export function Login({ navigation, route }: ScreenProps<'Login'>) {
           style={styles.recoverBox}
           hitSlop={8}
         >
-          <Text style={[styles.recover, { color: rgba(color1 ?? '', 1) }]}>Recuperar senha</Text>
+          <Text style={[styles.recover, { color: rgba(color1, 1) }]}>Recuperar senha</Text>
         </Pressable>
         <Button text="Entrar" color1={color1} color2={color2} loading={loading} onPress={signIn} />
         {anyContact ? (

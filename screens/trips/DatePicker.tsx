@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { KEYS } from '../../account/keys';
 import { usePlatformProfile } from '../../account/usePlatformProfile';
 import { DayPicker } from '../../platform/datePicker';
-import { DEFAULT_COLOR } from '../../theme/colors';
+import { useThemeColors } from '../../theme/themeColors';
 
 export interface DatePickerProps {
   date: Date;
@@ -18,14 +18,14 @@ const COLOR_KEYS = [KEYS.color1] as const;
 /** The date picker panel: latest day today, no earliest. Its bar takes the stored first theme colour. */
 export function DatePicker({ date, handlePicker, setShow }: DatePickerProps) {
   // Read each time the panel is shown, that is each time it is created.
-  const stored = usePlatformProfile(COLOR_KEYS)?.color1;
+  const colors = useThemeColors('storedOrDefault', { stored: usePlatformProfile(COLOR_KEYS) });
   const [today] = useState(() => new Date());
 
   return (
     <DayPicker
       value={date}
       maximumDate={today}
-      barColor={stored || DEFAULT_COLOR}
+      barColor={colors?.color1 ?? ''}
       onPick={handlePicker}
       onClose={() => setShow(false)}
     />
