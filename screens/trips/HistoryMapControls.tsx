@@ -1,11 +1,11 @@
 import { memo } from 'react';
-import { Platform, Pressable, StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import type { Loose, TripRecord } from '../../server/types';
-import { Icon } from '../../components/Icon';
+import { RoundButton, StepTab } from '../../components/mapControls';
 import { ItemHistoryTimeline } from './ItemHistoryTimeline';
 import { timeText } from './rules';
-import { blackAt, palette, rgb, rgba, whiteAt } from '../../theme/colors';
+import { blackAt, palette, rgb, rgba } from '../../theme/colors';
 
 const BUTTON_TOP = Platform.OS === 'ios' ? 90 : 70;
 
@@ -26,40 +26,29 @@ export const MapButtons = memo(function MapButtons({
 }: MapButtonsProps) {
   return (
     <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Enquadrar a viagem"
+      <RoundButton
+        icon={{ set: 'material-community', name: 'image-filter-center-focus' }}
+        label="Enquadrar a viagem"
+        color={rgb(color2)}
+        rim={rgb(color2)}
+        rimWidth={1}
         onPress={onFit}
-        style={({ pressed }) => [
-          styles.round,
-          { top: BUTTON_TOP, borderColor: rgb(color2) },
-          pressed && styles.pressed,
-        ]}
+        style={[styles.round, { top: BUTTON_TOP }]}
         testID="trip-map-fit"
-      >
-        <Icon set="material-community" name="image-filter-center-focus" size={30} color={rgb(color2)} />
-      </Pressable>
+      />
       {onSwitchType ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={showSatellite ? 'Mapa padrão' : 'Mapa híbrido'}
-          accessibilityState={{ selected: showSatellite }}
+        <RoundButton
+          icon={{ set: 'entypo', name: 'map' }}
+          label={showSatellite ? 'Mapa padrão' : 'Mapa híbrido'}
+          color={showSatellite ? rgb(color2) : blackAt(0.3)}
+          rim={rgba(color2, 0.2)}
+          rimWidth={1}
+          selected={showSatellite}
           onPress={onSwitchType}
-          style={({ pressed }) => [
-            styles.round,
-            { top: BUTTON_TOP + 70, borderColor: rgba(color2, 0.2) },
-            pressed && styles.pressed,
-          ]}
+          style={[styles.round, { top: BUTTON_TOP + 70 }]}
           testID="trip-map-type"
-        >
-          <Icon
-            set="entypo"
-            name="map"
-            size={30}
-            color={showSatellite ? rgb(color2) : blackAt(0.3)}
-            testID="trip-map-type-icon"
-          />
-        </Pressable>
+          iconTestID="trip-map-type-icon"
+        />
       ) : null}
     </>
   );
@@ -77,25 +66,13 @@ export const TripTab = memo(function TripTab({
 }) {
   const left = side === 'left';
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={left ? 'Viagem anterior' : 'Próxima viagem'}
+    <StepTab
+      side={side}
+      label={left ? 'Viagem anterior' : 'Próxima viagem'}
       onPress={() => onStep(left ? -1 : 1)}
-      style={({ pressed }) => [
-        styles.tab,
-        left ? styles.leftTab : styles.rightTab,
-        { top },
-        pressed && styles.pressed,
-      ]}
+      style={[styles.tab, left ? styles.leftTab : styles.rightTab, { top }]}
       testID={left ? 'trip-map-previous' : 'trip-map-next'}
-    >
-      <Icon
-        set="entypo"
-        name={left ? 'chevron-thin-left' : 'chevron-thin-right'}
-        size={30}
-        color={palette.lightGrey}
-      />
-    </Pressable>
+    />
   );
 });
 
@@ -126,26 +103,9 @@ export const TripCard = memo(function TripCard({
 });
 
 const styles = StyleSheet.create({
-  round: {
-    position: 'absolute',
-    right: 14,
-    width: 50,
-    height: 50,
-    borderRadius: 25,
-    borderWidth: 1,
-    backgroundColor: whiteAt(0.8),
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 3,
-  },
-  pressed: { opacity: 0.6 },
+  round: { position: 'absolute', right: 14, zIndex: 3 },
   tab: {
-    position: 'absolute',
     width: 36,
-    height: 60,
-    backgroundColor: palette.white,
-    justifyContent: 'center',
-    alignItems: 'center',
     zIndex: 3,
     shadowColor: palette.black,
     shadowOpacity: 0.15,
