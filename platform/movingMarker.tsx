@@ -2,7 +2,8 @@ import { createContext, useContext, useEffect, type RefObject } from 'react';
 import type MapView from 'react-native-maps';
 import { Marker } from 'react-native-maps';
 
-import { isFiniteLatLng, type MapMovingMarkerProps } from './map.types';
+import { isFiniteLatLng } from './map.types';
+import type { MapMovingMarkerProps } from './movingMarker.types';
 
 /** The native map that a map's children move the camera of. */
 export const NativeMapContext = createContext<RefObject<MapView | null> | null>(null);

@@ -2,7 +2,7 @@ import L from 'leaflet';
 import { createContext, useContext, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 
-import type { MapMovingMarkerProps } from './map.types';
+import type { MapMovingMarkerProps } from './movingMarker.types';
 
 /** The Leaflet map that a map's children draw on; null until it is placed. */
 export const LeafletMapContext = createContext<L.Map | null>(null);
