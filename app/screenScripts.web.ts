@@ -54,16 +54,22 @@ export function preloadScreen(name: keyof StackParamList): Promise<void> {
 }
 
 let fetchingTheRest = false;
-/** Fetches every other screen and the map when the page is next idle, once. */
+/**
+ * Fetches the map and every other screen, one script per idle moment of the page, once: each
+ * script is run in a task of its own, short enough not to hold back what the user does.
+ */
 export function fetchTheRestWhenIdle(): void {
   if (fetchingTheRest) return;
   fetchingTheRest = true;
-  const whenIdle = (run: () => void) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(run, { timeout: 2000 })
-      : setTimeout(run, 500);
-  whenIdle(() => {
-    for (const name of Object.keys(loaders) as Lazy[]) void preloadScreen(name);
-    preloadMap();
-  });
+  const idle = () =>
+    new Promise<void>((resolve) =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(() => resolve(), { timeout: 2000 })
+        : setTimeout(resolve, 200),
+    );
+  const rest: (() => Promise<void>)[] = [
+    preloadMap,
+    ...(Object.keys(loaders) as Lazy[]).map((name) => () => preloadScreen(name)),
+  ];
+  void rest.reduce((before, next) => before.then(idle).then(next), Promise.resolve());
 }

@@ -14,7 +14,7 @@ export type * from './lazyMap.types';
 export const AppMap: AppMapComponent = MapView;
 export const MapMovingMarker: MapMovingMarkerComponent = MovingMarker;
 
-export const preloadMap: PreloadMap = () => undefined;
+export const preloadMap: PreloadMap = () => Promise.resolve();
 
 /** Google's map has its own hybrid imagery and traffic layer. */
 export const mapSwitches: MapSwitchesOf = () => ({ hybrid: true, traffic: true });

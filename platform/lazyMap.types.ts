@@ -11,7 +11,7 @@ export type MapMovingMarkerComponent = (props: MapMovingMarkerProps) => ReactNod
 export type MapSwitchesOf = (tiles: MapTiles) => MapSwitches;
 
 /** Starts fetching the map's code before a map is drawn (nothing to fetch on the phones). */
-export type PreloadMap = () => void;
+export type PreloadMap = () => Promise<void>;
 
 /**
  * False until what the screen first drew has been painted, then true: a map drawn behind other

@@ -36,7 +36,11 @@ export const mapSwitches: MapSwitchesOf = (tiles) => ({
 const LeafletMap = lazy(() => load().then((module) => ({ default: module.AppMap })));
 const LeafletMovingMarker = lazy(() => load().then((module) => ({ default: module.MapMovingMarker })));
 
-export const preloadMap: PreloadMap = () => void load().catch(() => undefined);
+export const preloadMap: PreloadMap = () =>
+  load().then(
+    () => undefined,
+    () => undefined,
+  );
 
 /**
  * A map whose code could not be fetched (the server out of reach) leaves its place blank and the
