@@ -21,13 +21,16 @@ export function ValueSlider({
       value={value}
       minimumValue={minimumValue}
       maximumValue={Math.max(maximumValue, minimumValue + 1)}
-      step={1}
+      // A step makes the library build one entry per step on every render: a trip's seconds
+      // are tens of thousands of them, and a far-off point's time makes too many for an array.
+      // So the slider runs continuously and the value is rounded here.
+      step={0}
       minimumTrackTintColor={color}
       maximumTrackTintColor="rgba(0,0,0,0.2)"
       thumbTintColor={color}
       accessibilityLabel={label}
       accessibilityValue={{ text: valueText }}
-      onValueChange={onChange}
+      onValueChange={(next) => onChange(Math.round(next))}
       style={style}
       testID={testID}
     />
