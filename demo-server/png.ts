@@ -35,7 +35,7 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
   ]);
 }
 
-/** "17,42,72" → [17, 42, 72]; anything unreadable draws grey. */
+/** "85,197,209" → [85, 197, 209]; anything unreadable draws grey. */
 export function parseColour(colour: string): [number, number, number] {
   const parts = colour.split(',').map((p) => Number(p.trim()));
   if (parts.length !== 3 || parts.some((n) => !Number.isInteger(n) || n < 0 || n > 255))
