@@ -13,6 +13,8 @@ import {
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { addPreloads } from './preloads.ts';
+
 const root = path.resolve(import.meta.dirname, '..');
 export const WEB_ROOT = path.join(root, 'dist-web');
 /** The export's source maps, kept beside the build and never served: tests read its module list. */
@@ -28,6 +30,7 @@ const BUILD_INPUTS = [
   'metro.config.js',
   'package-lock.json',
   'scripts/serviceWorker.ts',
+  'scripts/preloads.ts',
 ];
 
 function newest(target: string): number {
@@ -130,6 +133,7 @@ export function ensureWebBuild(): void {
     throw new Error('The web build failed (expo export --platform web).');
   }
   moveSourceMaps(staging, WEB_MAPS);
+  addPreloads(staging);
   // Before the compressed copies: the worker is a text file of the build like the others.
   const worker = spawnSync(process.execPath, [path.join(root, 'scripts', 'serviceWorker.ts'), staging], {
     cwd: root,
