@@ -11,6 +11,7 @@ import {
   type MapRegion,
   mapSwitches,
 } from '../../platform/lazyMap';
+import { afterPaint } from '../../platform/afterPaint';
 import { logoUrl } from '../../server/platformProfile';
 import { latLngOf, member } from '../../server/readers';
 import { useAppDispatch, useAppSelector } from '../../store';
@@ -104,6 +105,10 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
     if (selected_vector !== openedWith.current.selection) fitPadding(selected_vector);
   }, [selected_vector, fitPadding]);
 
+  // The address names the trip shown. Writing it draws the navigators again, so it waits until
+  // the step is on screen; a next step, or the screen's closing, drops a write still waiting.
+  const pendingParams = useRef<() => void>(() => undefined);
+  useEffect(() => () => pendingParams.current(), []);
   // Stable handlers, so that a step renders only what it changes.
   const step = useCallback(
     (delta: 1 | -1) => {
@@ -112,8 +117,8 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
       setIndex(next);
       const trip = trips[next];
       if (trip) dispatch(tripSelected(trip.start_event_ts, trip.end_event_ts));
-      // The address names the trip shown.
-      navigation.setParams({ index: next });
+      pendingParams.current();
+      pendingParams.current = afterPaint(() => navigation.setParams({ index: next }));
     },
     [dispatch, navigation],
   );

@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -9,6 +9,7 @@ import {
 // The line chart alone: the package's index also loads the bar charts, which need a gradient package.
 import { LineChart } from 'react-native-gifted-charts/dist/LineChart';
 
+import { useAfterPaint } from '../../platform/afterPaint';
 import {
   chartSeries,
   spanFraction,
@@ -36,8 +37,8 @@ interface SpeedChartProps {
 
 /** Speed over the trip's time, with the playback's position marked; a tap moves the playback there. */
 export const SpeedChart = memo(function SpeedChart({ track: current, playback, color1 }: SpeedChartProps) {
-  // A step shows the new trip first; its chart follows in a render of its own, which a next step may interrupt.
-  const track = useDeferredValue(current);
+  // A step shows the new trip first; its chart follows once that is on screen.
+  const track = useAfterPaint(current);
   const [width, setWidth] = useState(0);
   const plotWidth = Math.max(0, width - AXIS_WIDTH);
   const series = useMemo(
