@@ -411,6 +411,16 @@ async function main() {
       note: `Leaflet floor ${round(median(floor.frame))} ms, empty frame ${round(median(empty.frame))} ms`,
     });
     reportFigure({ bench, figure: 'ratio to the floor', value: ratio.toFixed(2), note: 'goal ≤ 1.2' });
+    const { tick, empty: still } = app.playback;
+    reportFigure({
+      bench,
+      figure: 'playback tick, to next frame',
+      value: round(median(tick.frame)),
+      unit: 'ms',
+      note:
+        `64×, p95 ${round(p95(tick.frame))} ms; empty frame ${round(median(still.frame))} ms; ` +
+        'goal ≤ one frame (16.7 ms)',
+    });
   } finally {
     await browser.close();
     await server.stop();
