@@ -22,8 +22,8 @@ describe('phone deep links', () => {
     });
   });
 
-  test('the scheme is the app name', () => {
-    expect(linking.prefixes).toEqual(['movira_app2://']);
+  test('the scheme is the URL scheme the phones register (no underscore)', () => {
+    expect(linking.prefixes).toEqual(['movira-app2://']);
   });
 
   test('the address of a state is its top route', () => {

@@ -4,11 +4,11 @@ import { focusedRoute, parsePath, pathOf, startState } from './paths';
 import type { DrawerParamList } from './routes';
 
 /**
- * Deep links on the phones, `movira_app2://veiculos/12/mapa` and the like: every address
+ * Deep links on the phones, `movira-app2://veiculos/12/mapa` and the like: every address
  * opens the start-up screen, which checks the session and then opens the screen asked for.
  */
 export const linking: LinkingOptions<DrawerParamList> = {
-  prefixes: ['movira_app2://'],
+  prefixes: ['movira-app2://'],
   getStateFromPath: (path) => startState(parsePath(path)),
   getPathFromState: (state) => {
     const route = focusedRoute(state);

@@ -1,5 +1,13 @@
-import { useImperativeHandle, useMemo, useRef } from 'react';
-import MapView, { Circle, Marker, Polyline, PROVIDER_GOOGLE, type MapStyleElement } from 'react-native-maps';
+import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import MapView, {
+  Circle,
+  Marker,
+  Polyline,
+  PROVIDER_DEFAULT,
+  PROVIDER_GOOGLE,
+  type MapStyleElement,
+} from 'react-native-maps';
 
 import {
   DEFAULT_ANIMATION_MS,
@@ -11,6 +19,9 @@ import {
   isFiniteLatLng,
 } from './map.types';
 import { NativeMapContext } from './movingMarker';
+import { googleMapsBuild, type GoogleMapsBuild } from './nativeBuild';
+import { requestLocation } from './permissions';
+import { palette } from '../theme/colors';
 
 export * from './map.types';
 export { MapMovingMarker } from './movingMarker';
@@ -18,8 +29,71 @@ export { MapMovingMarker } from './movingMarker';
 const NO_PADDING: EdgePadding = { top: 0, right: 0, bottom: 0, left: 0 };
 const CENTRE = { x: 0.5, y: 0.5 };
 
-/** The map view of the phone (Google Maps on both systems: style, traffic and hybrid need it). */
-export function AppMap({
+export type NativeMapProvider = 'google' | 'apple' | 'none';
+
+/**
+ * Google's map where the build has its key (the map style needs it); otherwise Apple's on
+ * iOS, and none on Android, whose Google SDK ends the app at the first map without a key.
+ */
+export function nativeMapProvider(
+  os: string = Platform.OS,
+  build: GoogleMapsBuild = googleMapsBuild(),
+): NativeMapProvider {
+  if (os === 'ios') return build.ios ? 'google' : 'apple';
+  return build.android ? 'google' : 'none';
+}
+
+const LOCATION_RATIONALE = {
+  title: 'Mostrar sua posição no mapa?',
+  message: 'Sua posição é mostrada no mapa ao lado da posição do veículo.',
+  buttonPositive: 'Permitir',
+  buttonNegative: 'Agora não',
+};
+
+/**
+ * Android draws the phone's position only once the user allowed it; iOS's map asks by
+ * itself when it is first shown.
+ */
+function useUserLocation(wanted: boolean): boolean {
+  const [granted, setGranted] = useState(Platform.OS !== 'android');
+  useEffect(() => {
+    if (!wanted || Platform.OS !== 'android') return;
+    let current = true;
+    requestLocation(LOCATION_RATIONALE)
+      .then((answer) => {
+        if (current) setGranted(answer === 'granted');
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [wanted]);
+  return wanted && granted;
+}
+
+/** The map view of the phone: Google's or Apple's, or a plain placeholder (see above). */
+export function AppMap(props: AppMapProps) {
+  const provider = nativeMapProvider();
+  return provider === 'none' ? <MapPlaceholder {...props} /> : <NativeMap {...props} provider={provider} />;
+}
+
+/** Keeps the map's place and layout; markers and camera commands have nothing to act on. */
+function MapPlaceholder({ style, testID, onMapReady, ref }: AppMapProps) {
+  useImperativeHandle(ref, (): AppMapRef => ({ animateToRegion() {}, fitToCoordinates() {} }), []);
+  useEffect(() => {
+    onMapReady?.();
+    // once, as a map reports itself ready once
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <View style={[styles.placeholder, style]} testID={testID}>
+      <Text style={styles.placeholderText}>Mapa indisponível nesta versão do aplicativo.</Text>
+    </View>
+  );
+}
+
+function NativeMap({
+  provider,
   initialRegion,
   customMapStyle,
   mapType = 'standard',
@@ -38,8 +112,9 @@ export function AppMap({
   testID,
   onMapReady,
   ref,
-}: AppMapProps) {
+}: AppMapProps & { provider: 'google' | 'apple' }) {
   const map = useRef<MapView>(null);
+  const userLocation = useUserLocation(showsUserLocation);
 
   useImperativeHandle(
     ref,
@@ -64,14 +139,14 @@ export function AppMap({
   return (
     <MapView
       ref={map}
-      provider={PROVIDER_GOOGLE}
+      provider={provider === 'google' ? PROVIDER_GOOGLE : PROVIDER_DEFAULT}
       style={style}
       testID={testID}
       initialRegion={initialRegion}
       customMapStyle={mapStyle}
       mapType={mapType}
       showsTraffic={showsTraffic}
-      showsUserLocation={showsUserLocation}
+      showsUserLocation={userLocation}
       mapPadding={mapPadding}
       rotateEnabled={rotateEnabled}
       zoomEnabled={zoomEnabled}
@@ -122,3 +197,13 @@ export function AppMap({
     </MapView>
   );
 }
+
+const styles = StyleSheet.create({
+  placeholder: {
+    backgroundColor: palette.mapBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  placeholderText: { color: palette.grey, fontSize: 13, textAlign: 'center' },
+});

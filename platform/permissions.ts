@@ -14,3 +14,8 @@ export function androidApiLevel(): number | null {
 export async function requestPostNotifications(rationale: PermissionRationale): Promise<PermissionAnswer> {
   return PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS, rationale);
 }
+
+/** Asks for the phone's own position (Android; iOS asks through the map itself). */
+export async function requestLocation(rationale: PermissionRationale): Promise<PermissionAnswer> {
+  return PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION, rationale);
+}

@@ -14,8 +14,14 @@ export const getSecret: GetSecret = async (name) => {
   return (await SecureStore.getItemAsync(name)) ?? null;
 };
 
+// Readable once the phone has been unlocked after its start, so that a push that wakes the
+// app on a locked phone finds the session; never carried to another phone by a backup.
+const WRITE_OPTIONS: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
+};
+
 export const setSecret: SetSecret = async (name, value) => {
-  await SecureStore.setItemAsync(name, value);
+  await SecureStore.setItemAsync(name, value, WRITE_OPTIONS);
 };
 
 export const removeSecret: RemoveSecret = async (name) => {

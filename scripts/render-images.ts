@@ -1,6 +1,8 @@
 // Renders the app's pictures from their SVG sources in assets/img/src into PNGs at
 // 1x, 2x and 3x (car.png, car@2x.png, car@3x.png, ...), on a transparent background, and
-// the web app's home-screen icons (public/icons, 192 and 512 px) from the logo, on white.
+// the web app's home-screen icons (public/icons, 192 and 512 px) from the logo, on white, and
+// the phones' icons in assets/: the store icon (opaque), Android's adaptive foreground and its
+// notification icon (white on transparent: the status bar keeps only the alpha).
 // Run: npm run assets:images
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,6 +21,16 @@ const VEHICLES = ['car', 'motorcycle', 'truck'] as const;
 const PLAIN_GREY = '#4a4a4a';
 const SCALES = [1, 2, 3] as const;
 const WEB_ICON_SIZES = [192, 512] as const;
+
+interface Icon {
+  file: string;
+  svg: string;
+  size: number;
+  /** Share of the side the logo takes, centred. */
+  inner: number;
+  /** An opaque tile under the logo; none leaves it transparent. */
+  background?: string;
+}
 
 /** The drawing inside a glyph's <svg> element, coloured through currentColor. */
 function glyphBody(name: string): string {
@@ -86,21 +98,41 @@ try {
   console.log(`Rendered ${pictures.length} pictures at ${SCALES.join('x, ')}x into assets/img.`);
 
   // A home screen draws the icon on a tile of its own, possibly cut to a circle: the logo sits
-  // on an opaque square, inside the middle 80 % that every cut keeps.
-  const logo = pictures.find((picture) => picture.file === 'logo');
+  // inside the middle part that every cut keeps (Android's adaptive mask keeps 66 of 108 dp).
+  const logo = pictures.find((picture) => picture.file === 'logo')?.svg ?? '';
+  const icons: Icon[] = [
+    ...WEB_ICON_SIZES.map((size) => ({
+      file: join('public', 'icons', `icon-${size}.png`),
+      svg: logo,
+      size,
+      inner: 0.7,
+      background: '#ffffff',
+    })),
+    { file: join('assets', 'icon.png'), svg: logo, size: 1024, inner: 0.7, background: '#ffffff' },
+    { file: join('assets', 'adaptive-icon.png'), svg: logo, size: 1024, inner: 0.56 },
+    {
+      file: join('assets', 'notification-icon.png'),
+      svg: framed('notification', 'car', '#ffffff'),
+      size: 96,
+      inner: 0.9,
+    },
+  ];
   const context = await browser.newContext({ deviceScaleFactor: 1 });
   const page = await context.newPage();
-  for (const size of WEB_ICON_SIZES) {
-    const inner = Math.round(size * 0.7);
-    const svg = logo?.svg.replace('<svg ', `<svg width="${inner}" height="${inner}" `) ?? '';
+  for (const icon of icons) {
+    const inner = Math.round(icon.size * icon.inner);
+    const svg = icon.svg.replace('<svg ', `<svg width="${inner}" height="${inner}" `);
     await page.setContent(
-      `<!doctype html><html><body style="margin:0"><div id="icon" style="width:${size}px;height:${size}px;` +
-        `background:#ffffff;display:flex;align-items:center;justify-content:center">${svg}</div></body></html>`,
+      `<!doctype html><html><body style="margin:0;background:transparent"><div id="icon" style="width:${icon.size}px;` +
+        `height:${icon.size}px;background:${icon.background ?? 'transparent'};display:flex;align-items:center;` +
+        `justify-content:center">${svg}</div></body></html>`,
     );
-    await page.locator('#icon').screenshot({ path: join(root, 'public', 'icons', `icon-${size}.png`) });
+    await page
+      .locator('#icon')
+      .screenshot({ path: join(root, icon.file), omitBackground: icon.background === undefined });
   }
   await context.close();
-  console.log(`Rendered the web icons at ${WEB_ICON_SIZES.join(' and ')} px into public/icons.`);
+  console.log(`Rendered the icons: ${icons.map((icon) => icon.file).join(', ')}.`);
 } finally {
   await browser.close();
 }
