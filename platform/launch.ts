@@ -13,9 +13,9 @@ export const mayLaunchInBackground: MayLaunchInBackground = Platform.OS === 'ios
 export const launchedInBackground: LaunchedInBackground = async () => {
   if (!mayLaunchInBackground) return false;
   try {
+    type Library = typeof import('@react-native-firebase/messaging');
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
-    const library =
-      require('@react-native-firebase/messaging') as typeof import('@react-native-firebase/messaging');
+    const library = require('@react-native-firebase/messaging') as Library;
     return await library.getIsHeadless(library.getMessaging());
   } catch {
     return false;
