@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { BuildExtra } from './platform/nativeBuild';
+import { DEFAULT_COLOR, palette } from './theme/colors.ts';
 
 // Release builds keep Android's refusal of cleartext HTTP. Development builds (debug and
 // debugOptimized) allow it only to the phone itself and the emulator's host (10.0.2.2),
@@ -83,7 +84,10 @@ const LOCATION_USAGE = 'Sua posição é mostrada no mapa ao lado da posição d
 // expo-audio's iOS module always carries its recorder, and the store refuses a binary that
 // links microphone APIs without a usage text; nothing in the app records.
 const MICROPHONE_USAGE = 'O aplicativo não grava áudio; ele apenas toca os sons de alerta.';
-const THEME_BLUE = '#112a48';
+/** The app's dark colour as the "#rrggbb" that Android's resources take. */
+const THEME_HEX = `#${DEFAULT_COLOR.split(',')
+  .map((part) => Number(part).toString(16).padStart(2, '0'))
+  .join('')}`;
 
 const config: ExpoConfig = {
   name: 'movira_app2',
@@ -108,7 +112,7 @@ const config: ExpoConfig = {
   },
   android: {
     package: 'com.movira.app2',
-    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#ffffff' },
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: palette.white },
     // The detail screen shows the phone's own position beside the vehicle's.
     permissions: ['android.permission.ACCESS_COARSE_LOCATION', 'android.permission.ACCESS_FINE_LOCATION'],
     // The template's overlay permission serves only development tools; nothing records sound.
@@ -135,7 +139,7 @@ const config: ExpoConfig = {
       {
         // Android's status bar draws only the icon's alpha, tinted with the colour.
         icon: './assets/notification-icon.png',
-        color: THEME_BLUE,
+        color: THEME_HEX,
         // iOS plays a notification request's sound only from files shipped this way.
         sounds: ['./assets/engine_on.wav', './assets/breaking.wav'],
         enableBackgroundRemoteNotifications: googleServiceInfoPlist !== undefined,

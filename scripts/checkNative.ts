@@ -91,9 +91,13 @@ const GOOGLE_SERVICE_INFO_PLIST = plist.build({
   REVERSED_CLIENT_ID: 'com.googleusercontent.apps.stand-in',
 });
 
+/** The temporary folders, removed at the end even when a prebuild fails. */
+const folders: string[] = [];
+
 /** Copies the project (without what is built or installed) and runs prebuild in the copy. */
 async function prebuild(name: string, withServices: boolean): Promise<Build> {
   const dir = mkdtempSync(path.join(tmpdir(), `native-${name}-`));
+  folders.push(dir);
   const skip = /^(node_modules|android|ios|\.git|dist[^/]*|\.expo|e2e|bench|docs|test-results|data)$/;
   cpSync(root, dir, {
     recursive: true,
@@ -181,8 +185,8 @@ before(async () => {
 });
 
 after(() => {
-  if (KEEP) console.log(`Kept: ${builds.map((build) => build.dir).join(', ')}`);
-  else for (const build of builds) rmSync(build.dir, { recursive: true, force: true });
+  if (KEEP) console.log(`Kept: ${folders.join(', ')}`);
+  else for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
 
 /** Runs the check on both builds. */
