@@ -1,4 +1,4 @@
-import { AppMap as MapView, MapMovingMarker as MovingMarker } from './map';
+import { AppMap as MapView, MapMovingMarker as MovingMarker, nativeMapProvider } from './map';
 import type {
   AppMapComponent,
   MapMovingMarkerComponent,
@@ -16,8 +16,11 @@ export const MapMovingMarker: MapMovingMarkerComponent = MovingMarker;
 
 export const preloadMap: PreloadMap = () => Promise.resolve();
 
-/** Google's map has its own hybrid imagery and traffic layer. */
-export const mapSwitches: MapSwitchesOf = () => ({ hybrid: true, traffic: true });
+/** Google's and Apple's maps have their own hybrid imagery and traffic layer; a placeholder has neither. */
+export const mapSwitches: MapSwitchesOf = () => {
+  const drawn = nativeMapProvider() !== 'none';
+  return { hybrid: drawn, traffic: drawn };
+};
 
 // The phones' map is a native view, built off the script's thread: nothing to wait for.
 export const useAfterFirstPaint: UseAfterFirstPaint = () => true;

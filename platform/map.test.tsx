@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { PermissionsAndroid, Platform, Text } from 'react-native';
 
+import { mapSwitches } from './lazyMap';
 import { AppMap, nativeMapProvider, type AppMapRef } from './map';
 import type { GoogleMapsBuild } from './nativeBuild';
 import { clearMapCommands, mapCommands } from '../test/mapsMock';
@@ -67,6 +68,15 @@ describe('which map a build draws', () => {
     expect(onMapReady).toHaveBeenCalledTimes(1);
     ref.current?.fitToCoordinates([region]);
     expect(mapCommands()).toEqual([]);
+  });
+
+  it.each([
+    ['android', { android: false, ios: true }, false],
+    ['android', { android: true, ios: false }, true],
+    ['ios', { android: false, ios: false }, true],
+  ] as const)('on %s with keys %j, offers the map type and traffic switches: %s', (os, build, offered) => {
+    built(build, os);
+    expect(mapSwitches(tiles)).toEqual({ hybrid: offered, traffic: offered });
   });
 
   it('on iOS without a key, draws Apple’s map', async () => {
