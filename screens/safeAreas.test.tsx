@@ -1,14 +1,14 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, type ReactElement } from 'react';
 import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps, StackParamList } from '../app/routes';
 import type { AppMapRef } from '../platform/lazyMap';
 import { makeStore } from '../store';
 import { SELECT_VEHICLE, SET_HISTORY, SET_HISTORY_MAP, SET_TRIP_SELECTED } from '../store/actionTypes';
-import { keyValues, resetFakes } from '../test/fakes';
+import { keyValues, resetFakes, server } from '../test/fakes';
 import { fakeNavigation, renderWithStore } from '../test/render';
 import { PROFILE as TRIP_PROFILE, SESSION, VEHICLE } from '../test/tripFixtures';
 import { COLOR1, COLOR2, vehicle } from '../test/vehicleFixtures';
@@ -16,10 +16,12 @@ import { Header } from './account/Header';
 import { Login } from './account/Login';
 import { MyPlatform } from './account/MyPlatform';
 import { SideMenu } from './account/SideMenu';
+import { History } from './trips/History';
 import { HistoryMap } from './trips/HistoryMap';
 import { MapButtons } from './trips/HistoryMapControls';
 import { CardMap } from './vehicles/CardMap';
 import { CommandTiles } from './vehicles/CommandTiles';
+import { ListVehicles } from './vehicles/ListVehicles';
 import { commandTiles } from './vehicles/commandRules';
 import { VehicleMap } from './vehicles/VehicleMap';
 
@@ -49,6 +51,19 @@ const metrics = ({ top, bottom }: Insets): Metrics => ({
 const within = (insets: Insets, ui: ReactElement) => (
   <SafeAreaProvider initialMetrics={metrics(insets)}>{ui}</SafeAreaProvider>
 );
+
+const TRIP = {
+  start_event_ts: '1709200000',
+  end_event_ts: '1709200120',
+  start_address: 'Rua A, 1',
+  end_address: 'Rua B, 2',
+  distance: '1 km',
+  duration: '2min',
+};
+
+/** A screen's properties: its route with the parameters given, and a navigation that records. */
+const screenProps = <R extends keyof StackParamList>(name: R, params: StackParamList[R]) =>
+  ({ navigation: fakeNavigation(), route: { key: `${name}-1`, name, params } }) as unknown as ScreenProps<R>;
 
 /** The style of a scrolling view's content. */
 const contentStyle = (testID: string) =>
@@ -134,38 +149,29 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
     it('the trip playback panel and card sit above the bottom bar, and the map keeps them clear', async () => {
       resetFakes({ holds: true, session: SESSION });
       for (const [key, value] of Object.entries(TRIP_PROFILE)) keyValues.values.set(key, value);
+      // Three points of the trip: enough to play it back.
       const points = [0, 1, 2].map((n) => ({
         lat: String(-23.5 - n / 100),
         lng: String(-46.6 - n / 100),
-        event_date: 1709200000 + n * 60,
+        event_date: Number(TRIP.start_event_ts) + n * 60,
         speed: '30',
       }));
-      const trip = {
-        start_event_ts: '1709200000',
-        end_event_ts: '1709200120',
-        start_address: 'A',
-        end_address: 'B',
-      };
       const store = makeStore();
       store.dispatch({ type: SELECT_VEHICLE, newValue: VEHICLE });
-      store.dispatch({ type: SET_HISTORY, newValue: { totals: {}, 0: trip } });
+      store.dispatch({ type: SET_HISTORY, newValue: { totals: {}, 0: TRIP } });
       store.dispatch({ type: SET_HISTORY_MAP, newValue: points });
       store.dispatch({
         type: SET_TRIP_SELECTED,
-        newValue: { start: trip.start_event_ts, end: trip.end_event_ts },
+        newValue: { start: TRIP.start_event_ts, end: TRIP.end_event_ts },
       });
-      const params = {
+      const props = screenProps('HistoryMap', {
         color1: COLOR1,
         color2: COLOR2,
-        start: trip.start_event_ts,
-        end: trip.end_event_ts,
+        start: TRIP.start_event_ts,
+        end: TRIP.end_event_ts,
         date: 0,
         index: 0,
-      };
-      const props = {
-        navigation: fakeNavigation(),
-        route: { key: 'HistoryMap-1', name: 'HistoryMap', params },
-      } as unknown as ScreenProps<'HistoryMap'>;
+      });
       await renderWithStore(within(insets, <HistoryMap {...props} />), store);
       await screen.findByTestId('playback-panel');
       expect(screen.getByTestId('trip-map-bottom')).toHaveStyle({ bottom: 10 + insets.bottom });
@@ -173,6 +179,23 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
         nativeEvent: { layout: { x: 0, y: 0, width: 370, height: 160 } },
       });
       expect(screen.getByTestId('trip-map').props.mapPadding.bottom).toBe(160 + insets.bottom);
+    });
+
+    it("the vehicle list's last card scrolls clear of the bottom bar", async () => {
+      resetFakes({ holds: true, session: SESSION });
+      const list = screenProps('ListVehicles', { color1: COLOR1, color2: COLOR2 });
+      await renderWithStore(within(insets, <ListVehicles {...list} />));
+      expect(contentStyle('vehicle-list')).toMatchObject({ paddingBottom: insets.bottom });
+    });
+
+    it("the trip list's last trip scrolls clear of the bottom bar", async () => {
+      resetFakes({ holds: true, session: SESSION });
+      const store = makeStore();
+      store.dispatch({ type: SELECT_VEHICLE, newValue: VEHICLE });
+      const trips = screenProps('History', { color1: COLOR1, color2: COLOR2 });
+      await renderWithStore(within(insets, <History {...trips} />), store);
+      await act(async () => server.of('displacements')[0]!.answer({ body: { totals: {}, 0: TRIP } }));
+      expect(contentStyle('history-list')).toMatchObject({ paddingBottom: 20 + insets.bottom });
     });
 
     it('"Sair" of the side menu sits above the bottom bar', async () => {
