@@ -48,7 +48,7 @@ const metrics = ({ top, bottom }: Insets): Metrics => ({
   insets: { top, bottom, left: 0, right: 0 },
 });
 
-const within = (insets: Insets, ui: ReactElement) => (
+const withInsets = (insets: Insets, ui: ReactElement) => (
   <SafeAreaProvider initialMetrics={metrics(insets)}>{ui}</SafeAreaProvider>
 );
 
@@ -81,14 +81,14 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
     const room = statusRoom(os, insets.top);
 
     it('the header bar keeps its 50-point row under the status bar', async () => {
-      await render(within(insets, <Header title="demo" color1={COLOR1} color2={COLOR2} menuDisabled />));
+      await render(withInsets(insets, <Header title="demo" color1={COLOR1} color2={COLOR2} menuDisabled />));
       expect(screen.getByTestId('header-frame')).toHaveStyle({ paddingTop: room });
       expect(screen.getByTestId('header')).toHaveStyle({ height: 50 });
     });
 
     it("the trip map's buttons stay under the header bar", async () => {
       await render(
-        within(
+        withInsets(
           insets,
           <MapButtons color2={COLOR2} showSatellite={false} onFit={jest.fn()} onSwitchType={jest.fn()} />,
         ),
@@ -123,7 +123,7 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
           />
         </>
       );
-      await render(within(insets, ui));
+      await render(withInsets(insets, ui));
       expect(screen.getByTestId('command-tiles')).toHaveStyle({ marginBottom: insets.bottom });
       expect(screen.getByTestId('vehicle-map').props.mapPadding).toEqual({
         top: 0,
@@ -142,7 +142,7 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
           onPressHistory={jest.fn()}
         />
       );
-      await renderWithStore(within(insets, ui));
+      await renderWithStore(withInsets(insets, ui));
       expect(screen.getByTestId('detail-card')).toHaveStyle({ paddingBottom: 6 + insets.bottom });
     });
 
@@ -172,7 +172,7 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
         date: 0,
         index: 0,
       });
-      await renderWithStore(within(insets, <HistoryMap {...props} />), store);
+      await renderWithStore(withInsets(insets, <HistoryMap {...props} />), store);
       await screen.findByTestId('playback-panel');
       expect(screen.getByTestId('trip-map-bottom')).toHaveStyle({ bottom: 10 + insets.bottom });
       await fireEvent(screen.getByTestId('playback-panel'), 'layout', {
@@ -184,7 +184,7 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
     it("the vehicle list's last card scrolls clear of the bottom bar", async () => {
       resetFakes({ holds: true, session: SESSION });
       const list = screenProps('ListVehicles', { color1: COLOR1, color2: COLOR2 });
-      await renderWithStore(within(insets, <ListVehicles {...list} />));
+      await renderWithStore(withInsets(insets, <ListVehicles {...list} />));
       expect(contentStyle('vehicle-list')).toMatchObject({ paddingBottom: insets.bottom });
     });
 
@@ -193,7 +193,7 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
       const store = makeStore();
       store.dispatch({ type: SELECT_VEHICLE, newValue: VEHICLE });
       const trips = screenProps('History', { color1: COLOR1, color2: COLOR2 });
-      await renderWithStore(within(insets, <History {...trips} />), store);
+      await renderWithStore(withInsets(insets, <History {...trips} />), store);
       await act(async () => server.of('displacements')[0]!.answer({ body: { totals: {}, 0: TRIP } }));
       expect(contentStyle('history-list')).toMatchObject({ paddingBottom: 20 + insets.bottom });
     });
@@ -204,7 +204,7 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
         state: { history: [{ type: 'drawer', status: 'open' }] },
         descriptors: {},
       } as unknown as DrawerContentComponentProps;
-      await renderWithStore(within(insets, <SideMenu {...props} />));
+      await renderWithStore(withInsets(insets, <SideMenu {...props} />));
       expect(screen.getByRole('button', { name: 'Sair' })).toBeTruthy();
       expect(screen.getByTestId('side-menu')).toHaveStyle({ paddingBottom: 24 + insets.bottom });
     });
@@ -221,7 +221,7 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
           route={{ key: 'Platform-1', name: 'Platform', params: undefined }}
         />
       );
-      await renderWithStore(within(insets, ui));
+      await renderWithStore(withInsets(insets, ui));
       expect(contentStyle('platform-content')).toMatchObject({ paddingBottom: bottomRoom(12) });
     });
 
@@ -232,7 +232,7 @@ describe.each(['ios', 'android'] as const)('on %s', (os) => {
       const ui = (
         <Login navigation={navigation} route={{ key: 'Login-1', name: 'Login', params: undefined }} />
       );
-      await renderWithStore(within(insets, ui));
+      await renderWithStore(withInsets(insets, ui));
       await screen.findByRole('button', { name: 'Entrar' });
       expect(contentStyle('login-content')).toMatchObject({ paddingBottom: bottomRoom(16) });
     });
