@@ -19,25 +19,27 @@ import { changePassword, removeItemValue } from './headerActions';
 import type { Resettable } from './navigation';
 import { palette, rgba, type ThemeColor } from '../../theme/colors';
 
-/** Height of the bar; on iOS its top 30 leave room for the status bar. */
-export const HEADER_HEIGHT = Platform.OS === 'ios' ? 80 : 50;
-const STATUS_BAR_ROOM = Platform.OS === 'ios' ? 30 : 0;
+/** The bar's own row, under the room it leaves for the status bar. */
+const BAR_ROW_HEIGHT = 50;
+/** On iOS the bar always left this much for the status bar; a notch asks for more. */
+const IOS_STATUS_BAR_ROOM = 30;
 
-/**
- * Android draws the app under its status bar (edge to edge): the bar is preceded there by
- * a strip of its colour as tall as the status bar, so it sits where it always did.
- */
 /** The refresh button: its icon and the padding on both sides (styles.rightButton). */
 const REFRESH_BUTTON_WIDTH = 30 + 2 * 8;
 
-function useStatusBarStrip(): number {
-  const insets = useSafeAreaInsets();
-  return Platform.OS === 'android' ? insets.top : 0;
+/**
+ * Room above the bar's row for the status bar. iOS: at least 30, or the top inset where a
+ * notch makes it taller. Android draws the app under its status bar (edge to edge), so the
+ * bar is preceded there by a strip of its colour as tall as the status bar. The web has none.
+ */
+function useStatusBarRoom(): number {
+  const { top } = useSafeAreaInsets();
+  return Platform.OS === 'ios' ? Math.max(IOS_STATUS_BAR_ROOM, top) : top;
 }
 
 /** Distance from the top of the screen to the bottom of the bar, for content laid right under it. */
 export function useHeaderHeight(): number {
-  return HEADER_HEIGHT + useStatusBarStrip();
+  return BAR_ROW_HEIGHT + useStatusBarRoom();
 }
 
 /** The left button's icon with its set; both or neither. */
@@ -107,7 +109,7 @@ export function Header(props: HeaderProps) {
   const { title, color1, color2, onPressDir, uriAvatar, showSearchBar, menuDisabled, navigation } = props;
   const [visible, setVisible] = useState(false);
   const { width } = useWindowDimensions();
-  const strip = useStatusBarStrip();
+  const statusBarRoom = useStatusBarRoom();
   // Resolved once the menu has left the screen: a reset waits for it, so that no item of a
   // fading menu lingers over the next screen. A menu already closed resolves at once.
   const [closing] = useState(() => new Set<() => void>());
@@ -148,7 +150,7 @@ export function Header(props: HeaderProps) {
   );
 
   return (
-    <View style={{ backgroundColor: background, paddingTop: strip }}>
+    <View style={{ backgroundColor: background, paddingTop: statusBarRoom }} testID="header-frame">
       <StatusBar barStyle="light-content" />
       <View style={[styles.bar, { width }]} testID="header">
         <View style={styles.group}>
@@ -251,8 +253,7 @@ export function Header(props: HeaderProps) {
 
 const styles = StyleSheet.create({
   bar: {
-    height: HEADER_HEIGHT,
-    paddingTop: STATUS_BAR_ROOM,
+    height: BAR_ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

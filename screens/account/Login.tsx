@@ -2,7 +2,6 @@ import { useEffect, useRef } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -35,6 +34,7 @@ import { TrackingServerError } from '../../server/TrackingServerClient';
 import { useAppDispatch, useAppSelector, type AppThunk } from '../../store';
 import type { AppAction } from '../../store/actions';
 import * as T from '../../store/actionTypes';
+import { useBottomRoom } from './bottomRoom';
 import { callNumber, chatOnWhatsapp } from './contacts';
 import { Header } from './Header';
 import { resetTo, type Resettable } from './navigation';
@@ -166,6 +166,7 @@ export function Login({ navigation, route }: ScreenProps<'Login'>) {
   const colors = useThemeColors('stored', { stored: profile });
   const passwordField = useRef<TextInputInstance | null>(null);
   const error = route.params?.error;
+  const bottomRoom = useBottomRoom(16);
 
   useEffect(() => {
     dispatch(setUser(''));
@@ -183,8 +184,10 @@ export function Login({ navigation, route }: ScreenProps<'Login'>) {
   const signIn = () => void dispatch(doLogin(user, password, navigation, route.params?.next));
   const anyContact = whatsapp !== null || cellphone !== null || phone !== null;
 
+  // The whole screen gives the keyboard its room under the form, on Android too, whose window
+  // edge to edge no longer shrinks for it.
   return (
-    <View style={styles.screen}>
+    <KeyboardAvoidingView behavior="padding" style={styles.screen} testID="login-screen">
       <Header
         title={platformNmae}
         color1={color1}
@@ -194,7 +197,11 @@ export function Login({ navigation, route }: ScreenProps<'Login'>) {
         iconTypeDir="feather"
         onPressDir={() => void forgetPlatform(navigation)}
       />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.body, { paddingBottom: bottomRoom }]}
+        keyboardShouldPersistTaps="handled"
+        testID="login-content"
+      >
         {logo ? (
           <Image
             source={{ uri: logo }}
@@ -275,8 +282,7 @@ export function Login({ navigation, route }: ScreenProps<'Login'>) {
           </View>
         ) : null}
       </ScrollView>
-      {Platform.OS === 'ios' ? <KeyboardAvoidingView behavior="padding" /> : null}
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
@@ -286,7 +292,6 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     justifyContent: 'center',
     paddingTop: 16,
-    paddingBottom: Platform.OS === 'ios' ? 30 : 16,
     width: '100%',
     maxWidth: 520,
     alignSelf: 'center',

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 
 import { firstSelectionStore } from '../../account/platformProfile';
 import type { Target } from '../../app/paths';
@@ -11,6 +11,7 @@ import { checkPlatform, isValidPlatform } from '../../server/platformProfile';
 import { useAppDispatch, useAppSelector, type AppThunk } from '../../store';
 import type { AppAction } from '../../store/actions';
 import * as T from '../../store/actionTypes';
+import { useBottomRoom } from './bottomRoom';
 import { failureText } from './failureText';
 import { resetTo, type Resettable } from './navigation';
 import { DEFAULT_COLOR, palette } from '../../theme/colors';
@@ -61,10 +62,18 @@ export function MyPlatform({ navigation, route }: ScreenProps<'Platform'>) {
 
   const next = route.params?.next;
   const select = () => void dispatch(selectPlatform(name, navigation, next));
+  const bottomRoom = useBottomRoom(12);
 
+  // The field and the button are pinned to the bottom: the whole screen gives the keyboard its
+  // room, on Android too, whose window edge to edge no longer shrinks for it.
   return (
-    <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" bounces={false}>
+    <KeyboardAvoidingView behavior="padding" style={styles.screen} testID="platform-screen">
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: bottomRoom }]}
+        keyboardShouldPersistTaps="handled"
+        bounces={false}
+        testID="platform-content"
+      >
         <Image
           source={require('../../assets/img/logo.png')}
           style={styles.logo}
@@ -81,8 +90,7 @@ export function MyPlatform({ navigation, route }: ScreenProps<'Platform'>) {
         />
         <Button text="Selecionar plataforma" color1={DEFAULT_COLOR} loading={loading} onPress={select} />
       </ScrollView>
-      {Platform.OS === 'ios' ? <KeyboardAvoidingView behavior="padding" /> : null}
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
@@ -91,7 +99,6 @@ const styles = StyleSheet.create({
   content: {
     flexGrow: 1,
     justifyContent: 'flex-end',
-    paddingBottom: Platform.OS === 'ios' ? 30 : 12,
     width: '100%',
     maxWidth: 520,
     alignSelf: 'center',

@@ -1,6 +1,7 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useRef, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { signOutLocally } from '../../account/endings';
 import { CONTACT_KEYS } from '../../account/keys';
@@ -10,6 +11,8 @@ import { hiddenProps, useEscape, useFocusInside } from '../../platform/focus';
 import { callNumber, chatOnWhatsapp } from './contacts';
 import { rgba } from '../../theme/colors';
 import { useThemeColors } from '../../theme/themeColors';
+
+const MENU_BOTTOM = 24;
 
 /** The drawer's own state tells whether it is open (its last "drawer" entry of history). */
 function drawerIsOpen(state: Partial<DrawerContentComponentProps['state']> | undefined): boolean {
@@ -33,6 +36,9 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
     whatsapp: stored?.whatsapp ?? '',
   };
 
+  // The drawer runs under the system's bottom bar: its tiles, "Sair" among them, stay above it.
+  const { bottom } = useSafeAreaInsets();
+
   const open = (number: string, link: (n: string) => void) => () => {
     if (number) link(number);
   };
@@ -40,7 +46,10 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
   return (
     <View
       ref={panel}
-      style={[styles.menu, { backgroundColor: rgba(colors?.color1 ?? '', 1) }]}
+      style={[
+        styles.menu,
+        { backgroundColor: rgba(colors?.color1 ?? '', 1), paddingBottom: MENU_BOTTOM + bottom },
+      ]}
       role="navigation"
       accessibilityLabel="Menu"
       {...hiddenProps(!shown)}
@@ -93,7 +102,7 @@ export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
 }
 
 const styles = StyleSheet.create({
-  menu: { flex: 1, justifyContent: 'flex-end', alignItems: 'flex-end', paddingBottom: 24 },
+  menu: { flex: 1, justifyContent: 'flex-end', alignItems: 'flex-end' },
   rows: { alignItems: 'flex-end' },
   row: { flexDirection: 'row' },
 });

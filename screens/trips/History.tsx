@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { vehicleIdParam } from '../../app/paths';
 import type { ScreenProps } from '../../app/routes';
@@ -143,12 +144,17 @@ interface TripListProps {
   onOpen: (trip: Loose<TripRecord>, index: number) => void;
 }
 
+/** Space under the last trip, above the system's bottom bar. */
+const LIST_BOTTOM = 20;
+
 function TripList({ history, colors, device_type, onOpen }: TripListProps) {
+  const { bottom } = useSafeAreaInsets();
   return (
     <FlatList
       data={history}
       keyExtractor={(_trip, index) => String(index)}
-      contentContainerStyle={styles.listContent}
+      contentContainerStyle={{ paddingBottom: LIST_BOTTOM + bottom }}
+      testID="history-list"
       renderItem={({ item, index }) => {
         const label = stopLabel(item.stopped);
         const time1 = timeText(item.start_event_ts);
@@ -192,7 +198,6 @@ const styles = StyleSheet.create({
   trips: { flex: 1, backgroundColor: whiteAt(0.4), marginTop: 10, zIndex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   emptyText: { color: blackAt(0.6), fontSize: 14, textAlign: 'center' },
-  listContent: { paddingBottom: 20 },
   item: { alignItems: 'center' },
   pressed: { opacity: 0.8 },
   stopLabel: {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../app/routes';
 import {
@@ -41,6 +42,8 @@ const TRIP_ROUTE_COLOR = PER_POINT ? palette.tripRoute : undefined;
 const FOLLOW_MARGIN = { top: 110, right: 70, left: 50 };
 /** The playback panel's height until it is measured, so that the first fit already keeps clear of it. */
 const PANEL_HEIGHT = 148;
+/** The panel and the card stand this far above the bottom edge, or above the system's bottom bar. */
+const BOTTOM_MARGIN = 10;
 /** Until the day's points arrive the map opens on the whole world, as a map with no camera of its own. */
 const WORLD: MapRegion = { latitude: 0, longitude: 0, latitudeDelta: 140, longitudeDelta: 360 };
 
@@ -168,7 +171,10 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
     (event: LayoutChangeEvent) => setPanelHeight(Math.round(event.nativeEvent.layout.height)),
     [],
   );
-  const keepInView = useMemo(() => ({ ...FOLLOW_MARGIN, bottom: panelHeight + 200 }), [panelHeight]);
+  // What the panel covers of the map: itself and the system's bottom bar under it.
+  const { bottom: bottomBar } = useSafeAreaInsets();
+  const panelCover = panelHeight + bottomBar;
+  const keepInView = useMemo(() => ({ ...FOLLOW_MARGIN, bottom: panelCover + 200 }), [panelCover]);
   // Kept apart so that a new selection redraws the trip's line only, never the whole day's.
   const dayLine = useMemo<AppMapPolyline>(
     () => ({
@@ -252,7 +258,7 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
           zoomControlEnabled
           polylines={polylines}
           markers={markers}
-          bottomInset={playable ? panelHeight : 0}
+          bottomInset={playable ? panelCover : 0}
           onMapReady={onMapReady}
           style={StyleSheet.absoluteFill}
           testID="trip-map"
@@ -276,7 +282,11 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
       />
       {isFirst ? null : <TripTab side="left" top={height / 2 - 30} onStep={step} />}
       {isLast ? null : <TripTab side="right" top={height / 2 - 30} onStep={step} />}
-      <View style={styles.bottom} pointerEvents="box-none">
+      <View
+        style={[styles.bottom, { bottom: BOTTOM_MARGIN + bottomBar }]}
+        pointerEvents="box-none"
+        testID="trip-map-bottom"
+      >
         {playable ? (
           <PlaybackPanel
             track={track}
@@ -295,5 +305,5 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white, overflow: 'hidden' },
   body: { flex: 1 },
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 10, alignItems: 'center', zIndex: 3 },
+  bottom: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 3 },
 });

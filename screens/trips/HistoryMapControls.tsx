@@ -3,11 +3,13 @@ import { Platform, StyleSheet } from 'react-native';
 
 import type { Loose, TripRecord } from '../../server/types';
 import { RoundButton, StepTab } from '../../components/mapControls';
+import { useHeaderHeight } from '../account/Header';
 import { ItemHistoryTimeline } from './ItemHistoryTimeline';
 import { timeText } from './rules';
 import { blackAt, palette, rgb, rgba } from '../../theme/colors';
 
-const BUTTON_TOP = Platform.OS === 'ios' ? 90 : 70;
+/** The first button's distance below the header bar (70 from the top under a bar of 50 on Android, 90 under iOS's 80). */
+const belowHeader = () => (Platform.OS === 'ios' ? 10 : 20);
 
 interface MapButtonsProps {
   color2: string;
@@ -24,6 +26,7 @@ export const MapButtons = memo(function MapButtons({
   onFit,
   onSwitchType,
 }: MapButtonsProps) {
+  const top = useHeaderHeight() + belowHeader();
   return (
     <>
       <RoundButton
@@ -33,7 +36,7 @@ export const MapButtons = memo(function MapButtons({
         rim={rgb(color2)}
         rimWidth={1}
         onPress={onFit}
-        style={[styles.round, { top: BUTTON_TOP }]}
+        style={[styles.round, { top }]}
         testID="trip-map-fit"
       />
       {onSwitchType ? (
@@ -45,7 +48,7 @@ export const MapButtons = memo(function MapButtons({
           rimWidth={1}
           selected={showSatellite}
           onPress={onSwitchType}
-          style={[styles.round, { top: BUTTON_TOP + 70 }]}
+          style={[styles.round, { top: top + 70 }]}
           testID="trip-map-type"
           iconTestID="trip-map-type-icon"
         />

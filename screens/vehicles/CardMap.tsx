@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ButtonItemCard } from '../../components/ButtonItemCard';
 import { ItemCard } from '../../components/ItemCard';
@@ -13,6 +14,7 @@ import { DEFAULT_COLOR, palette, rgba } from '../../theme/colors';
 const DARK_BLUE = rgba(DEFAULT_COLOR, 1);
 const TEAL = palette.cardTeal;
 const BAND = palette.cardBand;
+const CARD_BOTTOM = 6;
 
 const shown = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -108,8 +110,10 @@ export interface CardMapProps {
 /** The detail's card: last position, driver and address, and the commands. */
 export function CardMap({ record, onPressBlock, onPressUnblock, onPressHistory }: CardMapProps) {
   const commands = isFlagOn(record.view_commands);
+  // The card's colour runs under the system's bottom bar; its tiles stay above it.
+  const { bottom } = useSafeAreaInsets();
   return (
-    <View style={styles.card} testID="detail-card">
+    <View style={[styles.card, { paddingBottom: CARD_BOTTOM + bottom }]} testID="detail-card">
       <HeaderCardMap record={record} />
       <BottomCardMap record={record} />
       <View style={styles.buttons}>
@@ -154,7 +158,7 @@ export function CardMap({ record, onPressBlock, onPressUnblock, onPressHistory }
 
 const styles = StyleSheet.create({
   // At least 230 high: the four tiles take two rows at every phone width.
-  card: { minHeight: 230, backgroundColor: DARK_BLUE, paddingBottom: 6 },
+  card: { minHeight: 230, backgroundColor: DARK_BLUE },
   titleBand: { backgroundColor: TEAL, paddingVertical: 3 },
   title: { color: palette.white, fontSize: 12, fontWeight: '700', textAlign: 'center' },
   items: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingVertical: 2 },

@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ThemeColor } from '../../theme/colors';
 import { ButtonItemMap } from './ButtonItemMap';
@@ -14,11 +15,15 @@ interface CommandTilesProps {
   onHistory: () => void;
 }
 
-/** The row of command tiles under the vehicle map's card, each shown by the record's flags. */
+/**
+ * The row of command tiles under the vehicle map's card, each shown by the record's flags.
+ * It stands above Android's navigation bar and the iPhone's home indicator, lifting the card with it.
+ */
 export function CommandTiles({ tiles, color1, color2, ...on }: CommandTilesProps) {
   const themed = { size: 25, color1, color2 };
+  const { bottom } = useSafeAreaInsets();
   return (
-    <View style={styles.tiles}>
+    <View style={[styles.tiles, { marginBottom: bottom }]} testID="command-tiles">
       {tiles.block ? (
         <ButtonItemMap
           text="Bloquear"

@@ -10,6 +10,7 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { endSessionOnServerWord } from '../../account/endings';
 import { KEYS } from '../../account/keys';
@@ -268,6 +269,9 @@ export function ListVehicles({ navigation, route }: ScreenProps<'ListVehicles'>)
     setShowSearchBar((shown) => !shown);
   }, [dispatch]);
   const typeSearch = useCallback((text: string) => dispatch(setSearch(text)), [dispatch]);
+  // The last card scrolls clear of the system's bottom bar.
+  const { bottom } = useSafeAreaInsets();
+  const listContent = useMemo(() => ({ paddingBottom: bottom }), [bottom]);
 
   if (!color1) return <View style={styles.screen} />;
 
@@ -297,6 +301,7 @@ export function ListVehicles({ navigation, route }: ScreenProps<'ListVehicles'>)
         ) : null}
         <FlatList
           style={styles.list}
+          contentContainerStyle={listContent}
           data={items}
           renderItem={renderItem}
           keyExtractor={keyOf}

@@ -1,5 +1,6 @@
 import { memo, useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { VehicleBadge } from '../../components/mapControls';
 import {
@@ -17,7 +18,7 @@ import { IGNITION_OFF_COLOR, IGNITION_ON_COLOR, palette, rgba, type ThemeColor }
 import { vehiclePicture } from './pictures';
 import { showsLookoutCircle } from './commandRules';
 
-/** The map keeps this much of its bottom clear for the card and the tiles. */
+/** The map keeps this much of its bottom clear for the card and the tiles, above the system's bottom bar. */
 const BOTTOM_INSET = 200;
 const LOOKOUT_RADIUS_METRES = 100;
 
@@ -40,6 +41,7 @@ interface VehicleMapProps {
 export const VehicleMap = memo(function VehicleMap(props: VehicleMapProps) {
   const { mapRef, record, color1, haveAnchor, showsTraffic, showSatellite } = props;
   const [initialRegion] = useState(() => regionOf(props.firstPosition));
+  const { bottom } = useSafeAreaInsets();
   const markers = useMemo<AppMapMarker[]>(() => {
     if (!record) return [];
     const on = ignitionOn(record.ignition);
@@ -84,7 +86,7 @@ export const VehicleMap = memo(function VehicleMap(props: VehicleMapProps) {
       tiles={MAP_TILES}
       mapType={showSatellite ? 'hybrid' : 'standard'}
       showsTraffic={showsTraffic}
-      bottomInset={BOTTOM_INSET}
+      bottomInset={BOTTOM_INSET + bottom}
       markers={markers}
       circles={circles}
       testID="vehicle-map"
