@@ -31,6 +31,11 @@ jest.mock('../platform/dialogs', () => jest.requireActual('../test/fakes').dialo
 jest.mock('../platform/links', () => jest.requireActual('../test/fakes').linksFake);
 jest.mock('../platform/menu', () => jest.requireActual('../test/fakes').menuFake);
 jest.mock('react-native-gifted-charts/dist/LineChart', () => ({ LineChart: () => null }));
+// A build with Google's map on both systems: the maps are real map views, not placeholders.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { extra: { googleMaps: { android: true, ios: true } } } },
+}));
 
 // The phone's system bars, as the safe-area library reports them: the status bar (and a
 // notch) above, Android's navigation bar or the iPhone's home indicator below.
