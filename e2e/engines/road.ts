@@ -30,7 +30,14 @@ async function until<T>(what: string, probe: () => Promise<T | null | false | un
 const describe = (query: Query) => JSON.stringify(query);
 const shown = (page: EnginePage, query: Query): Promise<EngineElement> =>
   until(describe(query), () => page.find(query));
-const click = async (page: EnginePage, query: Query) => (await shown(page, query)).click();
+/** Clicks the element once it is shown; one drawn anew in between is found again. */
+const click = (page: EnginePage, query: Query) =>
+  until(`${describe(query)} to be clicked`, async () => {
+    const element = await page.find(query);
+    if (!element) return null;
+    await element.click();
+    return true;
+  });
 const gone = (page: EnginePage, query: Query) =>
   until(`${describe(query)} to go`, async () => (await page.find(query)) === null);
 const button = (name: string, within?: string): Query => ({ role: 'button', name, within });
@@ -202,10 +209,14 @@ export async function walkTheRoad(
 
   // Sign-out from the account menu: the login of the same platform.
   await click(page, button('Menu da conta'));
+  await shown(page, { role: 'menuitem', name: 'Sair' });
+  // Let the menu's opening animation end, so the screenshot shows what the user sees.
+  await new Promise((resolve) => setTimeout(resolve, 600));
+  await snap('09-account-menu');
   await click(page, { role: 'menuitem', name: 'Sair' });
   await shown(page, { role: 'textbox', name: 'USUÁRIO' });
   await until('the login address', async () => (await page.run(pathname)) === '/entrar');
-  await snap('09-signed-out');
+  await snap('10-signed-out');
 
   assert.deepEqual(await page.errors(), []);
 }
