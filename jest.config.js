@@ -32,12 +32,16 @@ module.exports = {
       testPathIgnorePatterns: ['\\.int\\.test\\.ts$'],
     },
     {
-      // Stand-in server and the client against it: real HTTP, real SQLite.
+      // Stand-in server and the client against it: real HTTP, real SQLite; the build's own code.
       displayName: 'node',
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
-      testMatch: ['<rootDir>/demo-server/**/*.test.ts', '<rootDir>/**/*.int.test.ts'],
+      testMatch: [
+        '<rootDir>/demo-server/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/**/*.int.test.ts',
+      ],
       testPathIgnorePatterns: ['/node_modules/'],
     },
   ],

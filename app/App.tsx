@@ -11,6 +11,7 @@ import { hideSplash } from '../platform/splash';
 import { makeStore } from '../store';
 import {
   getTokenMessage,
+  prepareAlertSounds,
   pushNotificationConfigure,
   pushNotificationCreateChannel,
   sendMessage,
@@ -27,6 +28,7 @@ export function App() {
   useEffect(() => {
     hideSplash();
     const stopForeground = subscribeForegroundMessages();
+    prepareAlertSounds();
     void getTokenMessage();
     const stopReachability = subscribeReachability(showAlert);
     const stopOpened = sendMessage();

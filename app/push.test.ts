@@ -12,19 +12,23 @@ import {
   getPushToken,
   onForegroundMessage,
   onNotificationOpenedApp,
+  requestPermissionOnPress,
   requestPushPermission,
   setBackgroundMessageHandler,
+  tokenNeedsPermission,
   type BackgroundPushHandler,
   type PushListener,
 } from '../platform/pushMessaging';
 import { getItem } from '../platform/storage';
-import { loadSound, type SoundPlayer } from '../platform/sounds';
+import { loadSound, prepareSounds, type SoundPlayer } from '../platform/sounds';
 import {
+  askNotificationsOnPress,
   getTokenMessage,
   installBackgroundHandler,
   iosSoundFile,
   notificationLocal,
   notificationText,
+  prepareAlertSounds,
   pushNotificationConfigure,
   pushNotificationCreateChannel,
   requestUserPermission,
@@ -34,6 +38,8 @@ import {
 } from './push';
 
 jest.mock('../platform/pushMessaging', () => ({
+  tokenNeedsPermission: jest.fn(() => true),
+  requestPermissionOnPress: jest.fn(),
   requestPushPermission: jest.fn(),
   getPushToken: jest.fn(),
   onForegroundMessage: jest.fn(() => jest.fn()),
@@ -49,7 +55,7 @@ jest.mock('../platform/permissions', () => ({
   androidApiLevel: jest.fn(() => 33),
   requestPostNotifications: jest.fn(async () => 'granted'),
 }));
-jest.mock('../platform/sounds', () => ({ loadSound: jest.fn() }));
+jest.mock('../platform/sounds', () => ({ loadSound: jest.fn(), prepareSounds: jest.fn() }));
 
 const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.MockedFunction<T>;
 
@@ -88,6 +94,7 @@ beforeEach(async () => {
   mocked(requestPostNotifications).mockResolvedValue('granted');
   mocked(requestPushPermission).mockResolvedValue('authorized');
   mocked(getPushToken).mockResolvedValue('fcm-token-1');
+  mocked(tokenNeedsPermission).mockReturnValue(true);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -148,12 +155,26 @@ describe('permission and token', () => {
     expect(await getItem('token')).toBe('fcm-token-1');
   });
 
-  it('the web asks the browser (the push client), not the Android dialog', async () => {
+  it("the web: the channel's token without asking anything at start (the browser asks on a press)", async () => {
     onWeb();
+    mocked(tokenNeedsPermission).mockReturnValue(false);
     mocked(getPushToken).mockResolvedValue('web-abc');
     await getTokenMessage();
     expect(requestPostNotifications).not.toHaveBeenCalled();
+    expect(requestPushPermission).not.toHaveBeenCalled();
     expect(await getItem('token')).toBe('web-abc');
+  });
+
+  it.each([
+    ['the press asks through the push client', askNotificationsOnPress, requestPermissionOnPress],
+    ['the sounds are readied at start', prepareAlertSounds, prepareSounds],
+  ])('%s; a failure there is swallowed', (_name, call, platform) => {
+    call();
+    expect(platform).toHaveBeenCalledTimes(1);
+    mocked(platform).mockImplementationOnce(() => {
+      throw new Error('x');
+    });
+    expect(call).not.toThrow();
   });
 
   it('refused: a token stored at an earlier start stays', async () => {

@@ -12,19 +12,23 @@ import {
   getPushToken,
   onForegroundMessage,
   onNotificationOpenedApp,
+  requestPermissionOnPress,
   requestPushPermission,
   setBackgroundMessageHandler,
+  tokenNeedsPermission,
   type PushData,
   type PushMessage,
 } from '../platform/pushMessaging';
-import { loadSound, type SoundName } from '../platform/sounds';
+import { loadSound, prepareSounds, type SoundName } from '../platform/sounds';
 import { keepLastNotification, keepPushToken } from '../account/session';
 import { pushChannel } from '../server/push';
 import { hasValue } from '../server/readers';
 
 // Push messages, local notifications and the two alert sounds. The entry point installs
 // the background handler; App runs the rest once when it starts. On the web the browser
-// takes the Android road: its push client is the server's own channel.
+// takes the Android road: its push client is the server's own channel, whose token needs no
+// permission, and the browser is asked for notifications from the user's first press of
+// "Entrar" or of the lookout tile (browsers ignore or refuse a request made at load).
 
 export const CHANNEL: NotificationChannelSpec = {
   id: 'channel-id',
@@ -160,14 +164,35 @@ export async function requestUserPermission(): Promise<boolean> {
   }
 }
 
-/** With the permission: the push token, stored under "token" (the login sends it). */
+/** With the permission where the token needs it: the push token, stored under "token" (the login sends it). */
 export async function getTokenMessage(): Promise<void> {
-  if (!(await requestUserPermission())) return;
+  if (tokenNeedsPermission() && !(await requestUserPermission())) return;
   try {
     const token = await getPushToken(pushChannel);
     if (token) await keepPushToken(token);
   } catch {
     // a token stored earlier stays
+  }
+}
+
+/**
+ * Called within the presses that lead to alarms ("Entrar", the lookout tile), before anything
+ * is awaited: where notifications may be asked for only from a press, this asks, once.
+ */
+export function askNotificationsOnPress(): void {
+  try {
+    requestPermissionOnPress();
+  } catch {
+    // alarms are then shown in the app only
+  }
+}
+
+/** Readies the alert sounds at start (a browser unlocks them on the first gesture). */
+export function prepareAlertSounds(): void {
+  try {
+    prepareSounds();
+  } catch {
+    // each alarm then tries to play on its own
   }
 }
 

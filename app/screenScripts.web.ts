@@ -4,6 +4,7 @@
 import type { ComponentType } from 'react';
 
 import { preloadMap } from '../platform/lazyMap';
+import { unlessLeaving } from '../platform/pageLeaving';
 import type { ScreenProps, StackParamList } from './routes';
 
 export type Lazy = keyof Omit<StackParamList, 'Loading'>;
@@ -32,7 +33,7 @@ export function loadScreen<R extends Lazy>(name: R): Promise<ComponentType<Scree
     (error: unknown) => {
       // A failed fetch may be tried again at the next opening.
       started.delete(name);
-      throw error;
+      return unlessLeaving(error);
     },
   );
   started.set(name, promise);

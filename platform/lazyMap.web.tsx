@@ -8,6 +8,7 @@ import type {
   PreloadMap,
   UseAfterFirstPaint,
 } from './lazyMap.types';
+import { unlessLeaving } from './pageLeaving';
 
 export * from './map.types';
 export type * from './lazyMap.types';
@@ -22,7 +23,7 @@ function load(): Promise<MapModule> {
     (module) => (loaded = module),
     (error: unknown) => {
       loading = undefined;
-      throw error;
+      return unlessLeaving(error);
     },
   );
   return loading;

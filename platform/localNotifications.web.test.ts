@@ -1,5 +1,9 @@
-// Browser notifications over a stand-in of the Notification API.
+// Browser notifications over a stand-in of the Notification API: the app's own dialog while
+// the page is in view, a system notification while it is hidden and the permission is held.
+import { alert } from './dialogs';
 import { configureLocalNotifications, onNotificationClick, postNotification } from './localNotifications.web';
+
+jest.mock('./dialogs', () => ({ alert: jest.fn() }));
 
 class MockNotification {
   static permission = 'granted';
@@ -15,8 +19,9 @@ class MockNotification {
   }
 }
 const focus = jest.fn();
+const page = { visibilityState: 'hidden' };
 // window is the global object here, as in a page.
-Object.assign(globalThis, { Notification: MockNotification, focus });
+Object.assign(globalThis, { Notification: MockNotification, focus, document: page });
 
 const OPTIONS = {
   onNotification: jest.fn(),
@@ -27,12 +32,13 @@ const OPTIONS = {
 };
 
 beforeEach(() => {
+  page.visibilityState = 'hidden';
   MockNotification.permission = 'granted';
   MockNotification.shown = [];
   jest.clearAllMocks();
 });
 
-it('shows a silent notification with title, body, icon and the message id as its tag', async () => {
+it('page hidden: a silent system notification with title, body, icon and the message id as its tag', async () => {
   await postNotification({ id: 'e-1', title: 'T', body: 'B', largeIcon: 'http://h/i.png', channelId: 'c' });
   expect(MockNotification.shown).toHaveLength(1);
   const [shown] = MockNotification.shown;
@@ -40,14 +46,59 @@ it('shows a silent notification with title, body, icon and the message id as its
   expect(shown!.options).toEqual({ body: 'B', icon: 'http://h/i.png', tag: 'e-1', silent: true });
 });
 
-it.each([
-  ['a page without the permission', () => (MockNotification.permission = 'default'), 0],
-  ['an icon that is not a web address', () => undefined, 1],
-])('%s', async (_name, arrange, count) => {
-  arrange();
+it('page hidden: an icon that is not a web address is left out', async () => {
   await postNotification({ title: 'T', largeIcon: 'javascript:alert(1)', channelId: 'c' });
-  expect(MockNotification.shown).toHaveLength(count);
-  if (count) expect(MockNotification.shown[0]!.options.icon).toBeUndefined();
+  expect(MockNotification.shown[0]!.options.icon).toBeUndefined();
+});
+
+it.each([
+  ['the page in view, permission held', 'visible', () => undefined],
+  [
+    'the page hidden without the permission (shown on return)',
+    'hidden',
+    () => (MockNotification.permission = 'default'),
+  ],
+  ['no Notification API', 'visible', () => Reflect.deleteProperty(globalThis, 'Notification')],
+  [
+    'a browser that shows none from a page',
+    'hidden',
+    () =>
+      Object.assign(globalThis, {
+        Notification: Object.assign(
+          function () {
+            throw new TypeError('Illegal constructor');
+          },
+          { permission: 'granted' },
+        ),
+      }),
+  ],
+])(
+  "%s: the app's own dialog with the title and body, reported as shown",
+  async (_name, visibility, arrange) => {
+    page.visibilityState = visibility;
+    arrange();
+    const remove = configureLocalNotifications(OPTIONS);
+    try {
+      await postNotification({ id: 'e-1', title: 'Ignição ligada', body: '<b>ABC-1234</b>', channelId: 'c' });
+      expect(alert).toHaveBeenCalledWith('Ignição ligada', '<b>ABC-1234</b>');
+      expect(MockNotification.shown).toEqual([]);
+      expect(OPTIONS.onNotification).toHaveBeenCalledTimes(1);
+    } finally {
+      remove();
+      Object.assign(globalThis, { Notification: MockNotification });
+    }
+  },
+);
+
+it.each([
+  [{ body: 'Movimento' }, ['Movimento']],
+  [{ title: 'T', body: '' }, ['T', undefined]],
+  [{}, null],
+])('in the page, %j is drawn as %j', async (texts, drawn) => {
+  page.visibilityState = 'visible';
+  await postNotification({ ...texts, channelId: 'c' });
+  if (drawn) expect(alert).toHaveBeenCalledWith(...drawn);
+  else expect(alert).not.toHaveBeenCalled();
 });
 
 it('showing reports onNotification; a click brings the page forward, closes it and tells the listeners', async () => {

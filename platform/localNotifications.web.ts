@@ -1,3 +1,4 @@
+import { alert } from './dialogs';
 import type {
   LocalNotification,
   LocalNotificationOptions,
@@ -6,10 +7,12 @@ import type {
 
 export type * from './localNotifications.types';
 
-// Local notifications in the browser: the Notification API, once the page holds the
-// permission. A browser has no channels; the notification is silent (the app plays its
-// own alert sound). A click brings the page forward and is reported to the listeners of
-// `onNotificationClick`.
+// Local notifications in the browser. While the page is in view a notification is the app's
+// own dialog with its title and body; while the page is hidden it is a system notification
+// (the Notification API) where the page holds the permission, and otherwise the dialog
+// waits in the page for the user's return. A browser has no channels; the system
+// notification is silent (the app plays its own alert sound). A click on it brings the page
+// forward and is reported to the listeners of `onNotificationClick`.
 
 type Listener = () => void;
 
@@ -27,8 +30,12 @@ function iconAddress(address: string | undefined): string | undefined {
   return address && /^https?:\/\//i.test(address) ? address : undefined;
 }
 
-export async function postNotification(notification: LocalNotification): Promise<void> {
-  if (!notificationsAllowed()) return;
+function pageHidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}
+
+/** A system notification; false where the browser shows none from a page. */
+function showSystemNotification(notification: LocalNotification): boolean {
   let shown: Notification;
   try {
     shown = new Notification(notification.title ?? '', {
@@ -38,7 +45,7 @@ export async function postNotification(notification: LocalNotification): Promise
       silent: true,
     });
   } catch {
-    return; // browsers that show notifications only through a service worker
+    return false; // browsers that show notifications only through a service worker
   }
   shown.onshow = () => shownListeners.forEach((listener) => listener());
   shown.onclick = () => {
@@ -46,6 +53,20 @@ export async function postNotification(notification: LocalNotification): Promise
     shown.close();
     clickListeners.forEach((listener) => listener());
   };
+  return true;
+}
+
+/** The app's own dialog, drawn by React like every other: the texts are never markup. */
+function showInPage({ title, body }: LocalNotification): void {
+  if (!title && !body) return;
+  if (title) alert(title, body || undefined);
+  else alert(body ?? '');
+  shownListeners.forEach((listener) => listener());
+}
+
+export async function postNotification(notification: LocalNotification): Promise<void> {
+  if (pageHidden() && notificationsAllowed() && showSystemNotification(notification)) return;
+  showInPage(notification);
 }
 
 /** A click on a notification of the page; gives the unsubscribe. */

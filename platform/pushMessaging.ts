@@ -7,6 +7,8 @@ import type {
   PushData,
   PushListener,
   PushMessage,
+  RequestPermissionOnPress,
+  TokenNeedsPermission,
 } from './pushMessaging.types';
 
 export type * from './pushMessaging.types';
@@ -56,6 +58,12 @@ const STATUS: Record<number, PushAuthorization> = {
   2: 'provisional',
   3: 'ephemeral',
 };
+
+/** The phones ask at start, before the token (the push service gives none without the permission). */
+export const tokenNeedsPermission: TokenNeedsPermission = () => true;
+
+/** Nothing to ask on a press: the phones asked at start. */
+export const requestPermissionOnPress: RequestPermissionOnPress = () => undefined;
 
 export async function requestPushPermission(): Promise<PushAuthorization> {
   const push = firebase();

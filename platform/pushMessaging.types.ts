@@ -29,3 +29,13 @@ export interface PushChannel {
   readToken(answer: unknown): string | null;
   readMessage(text: string): PushMessage | null;
 }
+
+/**
+ * Whether the push token waits for the notification permission. The phones' push service
+ * gives no token without it; the browser's channel gives one whatever the answer, and the
+ * browser asks for notifications only from a user's press.
+ */
+export type TokenNeedsPermission = () => boolean;
+
+/** Asks for the notification permission from within the user's press, where that is the only time to ask. */
+export type RequestPermissionOnPress = () => void;

@@ -97,6 +97,58 @@ describe('token', () => {
   it('without the Notification API the permission is denied', async () => {
     await expect(freshPage().requestPushPermission()).resolves.toBe('denied');
   });
+
+  it('the token needs no permission', () => {
+    expect(freshPage().tokenNeedsPermission()).toBe(false);
+  });
+});
+
+describe('permission asked on a press', () => {
+  const requestPermission = jest.fn();
+  afterEach(() => {
+    delete (globalThis as { Notification?: unknown }).Notification;
+    requestPermission.mockReset();
+  });
+  const browserWith = (permission: string) =>
+    Object.assign(globalThis, { Notification: { permission, requestPermission } });
+
+  it('asks while the browser has no answer yet, once a page', () => {
+    browserWith('default');
+    requestPermission.mockResolvedValue('denied');
+    const push = freshPage();
+    push.requestPermissionOnPress();
+    push.requestPermissionOnPress();
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+    freshPage().requestPermissionOnPress();
+    expect(requestPermission).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(['granted', 'denied'])('asks nothing once the browser has answered %s', (permission) => {
+    browserWith(permission);
+    freshPage().requestPermissionOnPress();
+    expect(requestPermission).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a request that throws',
+      () =>
+        requestPermission.mockImplementation(() => {
+          throw new TypeError('x');
+        }),
+    ],
+    ['a refused promise', () => requestPermission.mockRejectedValue(new Error('x'))],
+    ['an older browser that answers by callback only', () => requestPermission.mockReturnValue(undefined)],
+  ])('%s is no failure of the press', async (_name, arrange) => {
+    browserWith('default');
+    arrange();
+    expect(() => freshPage().requestPermissionOnPress()).not.toThrow();
+    await settle();
+  });
+
+  it('without the Notification API nothing is asked', () => {
+    expect(() => freshPage().requestPermissionOnPress()).not.toThrow();
+  });
 });
 
 describe('stream', () => {
@@ -137,6 +189,16 @@ describe('stream', () => {
     await settle();
     expect(background).toHaveBeenCalledWith(ALARM);
     expect(foreground).not.toHaveBeenCalled();
+  });
+
+  it('the acknowledgement does not wait for the background path (its sound may take long)', async () => {
+    const push = freshPage();
+    push.setBackgroundMessageHandler(() => new Promise<void>(() => undefined));
+    await push.getPushToken(pushChannel);
+    page.visibilityState = 'hidden';
+    stream().send(ALARM);
+    await settle();
+    expect(acks()).toEqual(['http://localhost:8080/push/ack?token=web-1&id=e-1']);
   });
 
   it('drops what is not a message; a message without data is handed on without it', async () => {

@@ -5,6 +5,8 @@ import type {
   PushChannel,
   PushListener,
   PushMessage,
+  RequestPermissionOnPress,
+  TokenNeedsPermission,
 } from './pushMessaging.types';
 
 export type * from './pushMessaging.types';
@@ -14,6 +16,9 @@ export type * from './pushMessaging.types';
 // acknowledged once handed on, and the server sends again what is not acknowledged, so a
 // message seen before is acknowledged and not handed on twice.
 // A message that arrives while the page is hidden takes the background path, as on a phone.
+// The token needs no permission: the stream is open whatever the browser answers about
+// notifications (an alarm is then shown in the page). Browsers refuse, or answer no at once,
+// to a permission request that no press of the user started, so the app asks from one.
 
 const TOKEN_KEY = 'push.webToken';
 const SEEN_LIMIT = 200;
@@ -45,6 +50,27 @@ function keepToken(value: string): void {
   }
 }
 
+export const tokenNeedsPermission: TokenNeedsPermission = () => false;
+
+let askedThisPage = false;
+
+/**
+ * Asks for the notification permission, once a page and only while the browser has no answer
+ * yet; where there is no notification API (Safari in an iPhone tab) nothing is asked. Must run
+ * within the press itself, before anything is awaited.
+ */
+export const requestPermissionOnPress: RequestPermissionOnPress = () => {
+  if (askedThisPage || typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+  askedThisPage = true;
+  try {
+    // Older Safari answers through a callback and gives back nothing.
+    const answer: Promise<NotificationPermission> | undefined = Notification.requestPermission();
+    answer?.catch(() => undefined);
+  } catch {
+    // no answer: alarms are shown in the page
+  }
+};
+
 export async function requestPushPermission(): Promise<PushAuthorization> {
   if (typeof Notification === 'undefined') return 'denied';
   const answer = await Notification.requestPermission();
@@ -75,7 +101,7 @@ function acknowledge(messageId: string): void {
   );
 }
 
-async function receive(text: string): Promise<void> {
+function receive(text: string): void {
   const message: PushMessage | null = channel ? channel.readMessage(text) : null;
   if (!message) return;
   const id = message.messageId;
@@ -90,7 +116,8 @@ async function receive(text: string): Promise<void> {
     seen.push(id);
     if (seen.length > SEEN_LIMIT) seen.shift();
   }
-  if (handler) await handler(message).catch(() => undefined);
+  // Handed on is delivered: the acknowledgement does not wait for the notification or its sound.
+  if (handler) void handler(message).catch(() => undefined);
   else foreground.forEach((listener) => listener(message));
   if (id !== undefined) acknowledge(id);
 }
@@ -110,7 +137,7 @@ function connect(): void {
   stream.onopen = () => {
     retryMs = RETRY_FIRST_MS;
   };
-  stream.onmessage = (event: MessageEvent<string>) => void receive(event.data);
+  stream.onmessage = (event: MessageEvent<string>) => receive(event.data);
   stream.onerror = () => {
     // The browser retries a dropped stream itself; a refused one (closed) is retried here.
     if (stream.readyState !== EventSource.CLOSED || source !== stream) return;

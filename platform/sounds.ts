@@ -1,6 +1,6 @@
 import type { AudioPlayer, AudioStatus } from 'expo-audio';
 
-import type { SoundName, SoundPlayer } from './sounds.types';
+import type { PrepareSounds, SoundName, SoundPlayer } from './sounds.types';
 
 export type * from './sounds.types';
 
@@ -64,6 +64,9 @@ function wrap(player: AudioPlayer): SoundPlayer {
     },
   };
 }
+
+/** The phones play an app's sound without a tap: nothing to ready. */
+export const prepareSounds: PrepareSounds = () => undefined;
 
 /** Loads the named sound into a new player; rejects when it cannot be loaded. */
 export function loadSound(name: SoundName): Promise<SoundPlayer> {

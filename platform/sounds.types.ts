@@ -10,3 +10,9 @@ export interface SoundPlayer {
   /** Stops the player and frees it (after a failed playback). */
   reset(): void;
 }
+
+/**
+ * Readies the alert sounds where a page may play sound only after a user's gesture: the first
+ * gesture on the page unlocks them, so that a later alarm plays without a tap.
+ */
+export type PrepareSounds = () => void;

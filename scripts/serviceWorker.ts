@@ -2,11 +2,15 @@
 // hashed scripts, styles, fonts and images, so that a second visit starts without fetching
 // them, and fetches the page itself network first. The protocol's answers and the push
 // channel are never cached: no route of the worker takes them. Each build lists its files
-// with their revisions; the new worker drops the old precache.
+// with their revisions; the new worker drops the old precache. A fetch the page gave up is
+// ordinary (./workerAborts).
 // Run: node scripts/serviceWorker.ts <build folder>  (the web build runs it before compressing)
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
+
+import { QUIET_ABORTS_SOURCE } from './workerAborts.ts';
 
 /** A content hash in the file name: the name changes with the content, no revision needed. */
 const HASHED = /[.-][0-9a-f]{8,}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
@@ -37,6 +41,9 @@ export async function writeServiceWorker(build: string): Promise<{ count: number
     mode: 'production',
   });
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  // Ahead of Workbox, whose fetch handlers it wraps.
+  const worker = path.join(build, 'sw.js');
+  writeFileSync(worker, QUIET_ABORTS_SOURCE + readFileSync(worker, 'utf8'));
   return { count, size };
 }
 

@@ -16,6 +16,7 @@ import { readStoredValues } from '../../account/platformProfile';
 import { keepSignIn } from '../../account/session';
 import { usePlatformProfile } from '../../account/usePlatformProfile';
 import { openTarget, setColor } from '../../app/Loading';
+import { askNotificationsOnPress } from '../../app/push';
 import type { Target } from '../../app/paths';
 import type { ScreenProps, StackNavigation } from '../../app/routes';
 import { Button } from '../../components/Button';
@@ -181,7 +182,10 @@ export function Login({ navigation, route }: ScreenProps<'Login'>) {
   const { logo_name, platformNmae, whatsapp, cellphone, phone } = profile;
   const { color1, color2 } = colors;
   const logo = logoUrl(logo_name);
-  const signIn = () => void dispatch(doLogin(user, password, navigation, route.params?.next));
+  const signIn = () => {
+    askNotificationsOnPress();
+    void dispatch(doLogin(user, password, navigation, route.params?.next));
+  };
   const anyContact = whatsapp !== null || cellphone !== null || phone !== null;
 
   // The whole screen gives the keyboard its room under the form, on Android too, whose window

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, Vi
 import { KEYS } from '../../account/keys';
 import { usePlatformProfile } from '../../account/usePlatformProfile';
 import { vehicleIdParam } from '../../app/paths';
+import { askNotificationsOnPress } from '../../app/push';
 import { MAP_TILES } from '../../server/settings';
 import type { ScreenProps } from '../../app/routes';
 import { RoundButton, StepTab } from '../../components/mapControls';
@@ -260,7 +261,10 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
                 color2={color2}
                 onBlock={() => void dispatch(block(commandTarget, index, tookCommandRecord))}
                 onUnblock={() => void dispatch(unblock(commandTarget, index, tookCommandRecord))}
-                onLookout={() => void dispatch(lookOut(commandTarget.id, index, tookCommandRecord))}
+                onLookout={() => {
+                  askNotificationsOnPress();
+                  void dispatch(lookOut(commandTarget.id, index, tookCommandRecord));
+                }}
                 onHistory={() =>
                   navigation.navigate('History', { color1, color2, id: vehicleIdParam(record) })
                 }
