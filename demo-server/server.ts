@@ -2,7 +2,7 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { gzip } from 'node:zlib';
 
 import {
@@ -68,6 +68,8 @@ export interface ConnectionSettings {
   idleTimeoutMs: number;
   /** A kept-alive connection with no next request for this long is closed. */
   keepAliveMs: number;
+  /** Answers one connection may have under way (requests sent ahead, pipelined); past this it is closed. */
+  queuedPerConnection: number;
 }
 
 /** The process's open-file limit (Linux), or undefined where it cannot be read. */
@@ -91,6 +93,7 @@ export function defaultConnections(): ConnectionSettings {
     headersTimeoutMs: 15_000,
     idleTimeoutMs: 60_000,
     keepAliveMs: 5_000,
+    queuedPerConnection: 16,
   };
 }
 
@@ -249,9 +252,11 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
     const pathname = q < 0 ? target : target.slice(0, q);
     const query = q < 0 ? '' : target.slice(q + 1);
     const head = method === 'HEAD';
-    if (method !== 'GET' && !head) {
-      res.writeHead(405, { ...JSON_HEADERS, Allow: 'GET, HEAD' });
-      res.end(JSON.stringify({ error: { message: 'Método não permitido.' } }));
+    // The API and the push channel act on a request (a command queued, a token issued): GET only.
+    const actsOnRequest = pathname === '/movira_v2.php' || pathname.startsWith('/push/');
+    if (method !== 'GET' && !(head && !actsOnRequest)) {
+      res.writeHead(405, { ...JSON_HEADERS, Allow: actsOnRequest ? 'GET' : 'GET, HEAD' });
+      res.end(head ? undefined : JSON.stringify({ error: { message: 'Método não permitido.' } }));
       return { label: 'method', status: 405 };
     }
     if (pathname === '/movira_v2.php') {
@@ -309,11 +314,22 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
     {
       headersTimeout: limitsOf.headersTimeoutMs,
       keepAliveTimeout: limitsOf.keepAliveMs,
-      requestTimeout: Math.max(limitsOf.headersTimeoutMs, 30_000),
+      // A body (the protocol has none) gets no more time than a head.
+      requestTimeout: limitsOf.headersTimeoutMs,
       // Often enough that a slow head is cut close to its time.
       connectionsCheckingInterval: Math.min(1000, limitsOf.headersTimeoutMs / 4),
     },
     (req, res) => {
+      // Requests sent ahead of their answers are answered in turn; past a few the connection is let go
+      // rather than piling up answers it may never read.
+      const connection = tracked.get(req.socket);
+      if (connection) {
+        if (++connection.queued > limitsOf.queuedPerConnection) {
+          req.socket.destroy();
+          return;
+        }
+        res.once('close', () => connection.queued--);
+      }
       const started = performance.now();
       handle(req, res)
         .then(({ label, status }) =>
@@ -344,7 +360,25 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
 
   const open = new Map<string, number>();
   let openTotal = 0;
-  server.on('connection', (socket) => {
+  /** Per open connection: answers under way, and how far its written bytes have got. */
+  const tracked = new Map<Socket, { queued: number; taken: number; stalledSince: number }>();
+  // A connection that takes none of what is written to it for as long as a head may take is closed:
+  // answers never read would otherwise hold it, and their memory, until the idle time-out.
+  const unread = setInterval(
+    () => {
+      const now = performance.now();
+      for (const [socket, state] of tracked) {
+        const taken = socket.bytesWritten - socket.writableLength;
+        if (socket.writableLength === 0 || taken !== state.taken) {
+          state.taken = taken;
+          state.stalledSince = now;
+        } else if (now - state.stalledSince >= limitsOf.headersTimeoutMs) socket.destroy();
+      }
+    },
+    Math.min(1000, limitsOf.headersTimeoutMs / 4),
+  );
+  unread.unref();
+  server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? 'unknown';
     const mine = open.get(address) ?? 0;
     if (mine >= limitsOf.perAddress || openTotal >= limitsOf.total) {
@@ -353,7 +387,9 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
     }
     open.set(address, mine + 1);
     openTotal++;
+    tracked.set(socket, { queued: 0, taken: 0, stalledSince: performance.now() });
     socket.once('close', () => {
+      tracked.delete(socket);
       openTotal--;
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
@@ -371,6 +407,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
       });
     });
   } catch (error) {
+    clearInterval(unread);
     push.close();
     db.close();
     throw error;
@@ -412,6 +449,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
     connections: () => openTotal,
     async close() {
       if (timer) clearInterval(timer);
+      clearInterval(unread);
       unsubscribe?.();
       push.close();
       await new Promise<void>((resolve) => {

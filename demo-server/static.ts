@@ -1,6 +1,7 @@
 // The web build, served at "/": its files, and index.html for the app's own paths.
 
-import { createReadStream, statSync, type ReadStream, type Stats } from 'node:fs';
+import { statSync, type Stats } from 'node:fs';
+import { open as openFile, type FileHandle } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { basename, extname, join, resolve, sep } from 'node:path';
 
@@ -91,40 +92,50 @@ function plain(res: ServerResponse, status: number, body: string): number {
   return status;
 }
 
-/** Opens a file for reading; undefined when it cannot be (gone since it was looked at, say). */
-function open(path: string): Promise<ReadStream | undefined> {
-  return new Promise((resolve) => {
-    const stream = createReadStream(path);
-    stream.once('open', () => resolve(stream));
-    stream.once('error', () => resolve(undefined));
-  });
+/**
+ * Opens a file and reads its size and time from the open descriptor, so that the length, the
+ * ETag and the body all belong to one file even if the path is replaced meanwhile; undefined
+ * when it cannot be opened (gone since it was looked at, say).
+ */
+async function openAt(path: string): Promise<{ file: FileHandle; stats: Stats } | undefined> {
+  let file: FileHandle;
+  try {
+    file = await openFile(path, 'r');
+  } catch {
+    return undefined;
+  }
+  try {
+    const stats = await file.stat();
+    if (stats.isFile()) return { file, stats };
+  } catch {
+    // unreadable: as if gone
+  }
+  await file.close().catch(() => undefined);
+  return undefined;
 }
 
-async function send(
-  res: ServerResponse,
-  request: StaticRequest,
-  path: string,
-  plainStats: Stats,
-): Promise<number> {
+async function send(res: ServerResponse, request: StaticRequest, path: string): Promise<number> {
   const ext = extname(path).toLowerCase();
   const text = TEXT.has(ext);
   // The best copy the browser takes; the plain file when the build wrote none.
-  let file = path;
-  let stats = plainStats;
+  let opened: { file: FileHandle; stats: Stats } | undefined;
   let coding: string | undefined;
   if (text) {
     for (const [name, suffix] of [
       ['br', '.br'],
       ['gzip', '.gz'],
     ] as const) {
-      if (!accepts(request.acceptEncoding, name)) continue;
-      const copy = fileAt(path + suffix);
-      if (copy) {
-        [file, stats, coding] = [path + suffix, copy, name];
+      if (!accepts(request.acceptEncoding, name) || !fileAt(path + suffix)) continue;
+      opened = await openAt(path + suffix);
+      if (opened) {
+        coding = name;
         break;
       }
     }
   }
+  opened ??= await openAt(path);
+  if (!opened) return plain(res, 404, 'Not found\n');
+  const { file, stats } = opened;
   const name = basename(path);
   const kept = HASHED.test(name) && !NEVER_KEPT.has(name);
   const etag = `"${stats.size.toString(36)}-${Math.floor(stats.mtimeMs).toString(36)}${coding ? `-${coding}` : ''}"`;
@@ -136,24 +147,32 @@ async function send(
     ...request.headers,
   };
   if (matches(request.ifNoneMatch, etag)) {
+    await file.close().catch(() => undefined);
     res.writeHead(304, headers);
     res.end();
     return 304;
   }
-  const stream = request.head ? undefined : await open(file);
-  if (!request.head && !stream) return plain(res, 404, 'Not found\n');
   res.writeHead(200, {
     ...headers,
     'Content-Type': TYPES[ext] ?? 'application/octet-stream',
     'Content-Length': stats.size,
     ...(coding ? { 'Content-Encoding': coding } : {}),
   });
-  if (!stream) {
+  if (request.head || stats.size === 0) {
+    await file.close().catch(() => undefined);
     res.end();
     return 200;
   }
-  // Once open, the file reads to its end even if it is replaced meanwhile; a read error cuts the answer.
+  // Exactly the announced length: bytes written to the file meanwhile stay out of this answer, and
+  // one cut short (the file truncated) ends the connection, which cannot carry a next answer then.
+  const stream = file.createReadStream({ start: 0, end: stats.size - 1 });
+  let sent = 0;
+  stream.on('data', (chunk: string | Buffer) => (sent += chunk.length));
+  stream.on('end', () => {
+    if (sent < stats.size) res.destroy();
+  });
   stream.on('error', () => res.destroy());
+  res.on('close', () => stream.destroy());
   stream.pipe(res);
   return 200;
 }
@@ -179,13 +198,11 @@ export async function serveStatic(
   const target = resolve(base, `.${decoded}`);
   if (target !== base && !target.startsWith(base + sep)) return plain(res, 404, 'Not found\n');
   try {
-    const stats = fileAt(target);
-    if (stats) return await send(res, request, target, stats);
+    if (fileAt(target)) return await send(res, request, target);
     // A path of the app itself (no file extension) gets the page that routes it.
     if (extname(decoded) === '' || decoded.endsWith('/')) {
       const index = join(base, 'index.html');
-      const page = fileAt(index);
-      if (page) return await send(res, request, index, page);
+      if (fileAt(index)) return await send(res, request, index);
     }
     return plain(res, 404, 'Not found\n');
   } catch {

@@ -2,6 +2,7 @@
 // database and a virtual clock, and requests written the way the app writes them.
 
 import { request, type IncomingHttpHeaders } from 'node:http';
+import { connect, type Socket } from 'node:net';
 
 import { virtualClock, type VirtualClock } from './clock.ts';
 import { startServer, type DemoServer, type ServerOptions } from './server.ts';
@@ -122,3 +123,44 @@ export function rawGet(
 
 export const validateQuery = (user: string, password: string, database = 'demo', token = 'null'): string =>
   `user=${enc(user)}&password=${enc(password)}&database=${enc(database)}&os_type=and&token=${enc(token)}&action=validate`;
+
+/** A raw TCP client that keeps its side open whatever the server does, as an attacker's would. */
+export function holdSocket(server: DemoServer, from?: string): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port: server.port, localAddress: from, allowHalfOpen: true });
+    socket.on('connect', () => resolve(socket));
+    socket.on('error', reject);
+  });
+}
+
+/** Resolves when the server has `count` connections open (it counts them as they come and go). */
+export async function serverHolds(server: DemoServer, count: number): Promise<void> {
+  while (server.connections() !== count) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+/** `count` calls of `work`, at most `concurrency` under way at once; their results in order. */
+export async function inTurns<T>(
+  count: number,
+  concurrency: number,
+  work: (i: number) => Promise<T>,
+): Promise<T[]> {
+  const results: T[] = new Array<T>(count);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < count) {
+      const i = next++;
+      results[i] = await work(i);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(concurrency, count) }, worker));
+  return results;
+}
+
+/** Rejects with `what` when `promise` has not settled within `ms`: a bounded wait for what must happen. */
+export function within<T>(ms: number, what: string, promise: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`not within ${ms} ms: ${what}`)), ms);
+  });
+  return Promise.race([promise, deadline]).finally(() => clearTimeout(timer));
+}
