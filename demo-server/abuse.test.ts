@@ -2,9 +2,10 @@
 // once, floods of sign-ins, recoveries meant to lock an owner out. Other clients stand on
 // other loopback addresses (127.0.0.2 and on).
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request, type ClientRequest } from 'node:http';
-import { connect, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,12 +15,17 @@ import {
   at,
   DEMO_SESSION,
   enc,
+  holdSocket,
+  inTurns,
   rawGet,
+  serverHolds,
+  sessionRecord,
   startTestServer,
   validateQuery,
   type RawAnswer,
   type TestServer,
 } from './testkit.ts';
+import type { VehicleRecord } from '../server/types.ts';
 
 const API = '/movira_v2.php?';
 const OWNER = '127.0.0.1';
@@ -104,6 +110,80 @@ describe('sign-in limits', () => {
   });
 });
 
+/** The list and the two requests of "Bloquear" from `from`: each one's status. */
+async function ownersRequests(server: TestServer, from: string): Promise<number[]> {
+  const list = await rawGet(server, `${API}${DEMO_SESSION}&action=list_devices&id_device=&`, { from });
+  if (list.status !== 200) return [list.status];
+  const vehicles = (JSON.parse(list.text) as unknown[]).filter(
+    (v): v is VehicleRecord => at(v, 'show_block') === '1',
+  );
+  const v = vehicles[0];
+  if (!v) return [list.status];
+  const pending = await rawGet(server, `${API}${DEMO_SESSION}&action=check_commands&id_device=${v.id}`, {
+    from,
+  });
+  const block = await rawGet(
+    server,
+    `${API}${DEMO_SESSION}&action=send_block&imei=${enc(v.imei)}&device_model_id=${enc(v.device_model_id)}` +
+      `&id_device=${enc(v.id)}&user_id=${enc(v.user_id)}`,
+    { from },
+  );
+  return [list.status, pending.status, block.status];
+}
+
+describe('signed-in users while others guess', () => {
+  let server: TestServer;
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('serves a signed-in user behind an address whose sign-ins another has used up', async () => {
+    server = await startTestServer();
+    // The owner and the guesser share one address, as behind a proxy.
+    expect(await signIn(server, 'demo', 'demo1234', ATTACKER)).toBe('valid');
+    const guesses = await inTurns(50, 5, (i) => signIn(server, `nobody-${i}`, 'guess', ATTACKER));
+    expect(guesses.filter((o) => o !== 'invalid')).toEqual([]);
+    expect(await ownersRequests(server, ATTACKER)).toEqual([200, 200, 200]);
+    // A password not yet proved from there still waits for the address's window.
+    expect(await signIn(server, 'ana', 'ana12345', ATTACKER)).toBe('limited');
+  });
+
+  it('serves the owner while a thief guesses at the name, and tells the thief nothing of the right password', async () => {
+    server = await startTestServer();
+    expect(await signIn(server, 'demo', 'demo1234', OWNER)).toBe('valid');
+    for (let i = 0; i < 10; i++) expect(await signIn(server, 'demo', `guess-${i}`, ATTACKER)).toBe('invalid');
+    expect(await signIn(server, 'demo', 'guess-10', ATTACKER)).toBe('limited');
+    expect(await ownersRequests(server, OWNER)).toEqual([200, 200, 200]);
+    expect(await signIn(server, 'demo', 'demo1234', OWNER)).toBe('valid');
+    // The right password from the guesser's address, or from one that never proved it, is not checked.
+    expect(await signIn(server, 'demo', 'demo1234', ATTACKER)).toBe('limited');
+    expect(await ownersRequests(server, ATTACKER)).toEqual([429]);
+    expect(await signIn(server, 'demo', 'demo1234', '127.0.0.3')).toBe('limited');
+  });
+});
+
+describe('password work of one account', () => {
+  let server: TestServer;
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('takes a flood of password changes through the gate: refused at once past it, and the owner gets in', async () => {
+    server = await startTestServer({ hashCost: { N: 16384, r: 8, p: 1 }, connections: { perAddress: 1000 } });
+    const ana = sessionRecord('ana', 'ana12345', 'demo');
+    expect(await signIn(server, 'ana', 'ana12345', ATTACKER)).toBe('valid');
+    const changes = Array.from({ length: 200 }, () =>
+      rawGet(server, `${API}${ana}&action=update_psw&new_pwd=ana12345`, { from: ATTACKER }),
+    );
+    const owner = signIn(server, 'demo', 'demo1234', OWNER);
+    const statuses = (await Promise.all(changes)).map((a) => a.status);
+    expect(await owner).toBe('valid');
+    expect(statuses.filter((s) => s !== 200 && s !== 429)).toEqual([]);
+    expect(statuses.filter((s) => s === 200).length).toBeLessThanOrEqual(20);
+    expect(await signIn(server, 'ana', 'ana12345', '127.0.0.3')).toBe('valid');
+  });
+});
+
 describe('password recovery', () => {
   let server: TestServer;
   beforeEach(async () => {
@@ -122,6 +202,13 @@ describe('password recovery', () => {
     return /senha de acesso .* é: (\S+)/.exec(rows[0]?.body ?? '')?.[1];
   };
   const tokens = () => Number(scalar(server.db.prepare('SELECT COUNT(*) FROM push_tokens')));
+  const recoverFrom = (name: string, from: string) =>
+    rawGet(server, `${API}user=${enc(name)}&password=newpass_ask&database=tracker`, { from });
+  const mailedPasswords = (to: string): string[] =>
+    all<{ body: string }>(
+      server.db.prepare('SELECT body FROM mail_outbox WHERE to_address = ? ORDER BY id'),
+      to,
+    ).map((m) => /senha de acesso .* é: (\S+)/.exec(m.body)?.[1] ?? '');
 
   it('locks nobody out: the old password and the phones stay until the mailed one is used', async () => {
     expect(await signIn(server, 'ana', 'ana12345')).toBe('valid');
@@ -154,6 +241,65 @@ describe('password recovery', () => {
     expect(await signIn(server, 'ana', 'escolhida')).toBe('valid');
   });
 
+  it("keeps every mailed password until one is used: another's requests do not void the owner's mail", async () => {
+    expect((await recoverFrom('ana', OWNER)).status).toBe(200);
+    await server.idle();
+    for (let i = 0; i < 2; i++) expect((await recoverFrom('ana', ATTACKER)).status).toBe(200);
+    await server.idle();
+    const [owners, ...others] = mailedPasswords('ana@demo.example.com');
+    expect(others).toHaveLength(2);
+    expect(await signIn(server, 'ana', owners!)).toBe('valid');
+    // Once one is used, the other mails and the old password stop.
+    for (const password of [...others, 'ana12345'])
+      expect(await signIn(server, 'ana', password)).toBe('invalid');
+    expect(await signIn(server, 'ana', owners!)).toBe('valid');
+  });
+
+  it("counts a name's recoveries for each address apart, so another's requests leave the owner's whole", async () => {
+    for (let i = 0; i < 3; i++) expect((await recoverFrom('ana', ATTACKER)).status).toBe(200);
+    expect((await recoverFrom('ana', ATTACKER)).status).toBe(429);
+    expect((await recoverFrom('ana', OWNER)).status).toBe(200);
+  });
+
+  it('lets a mailed password go after 24 hours', async () => {
+    await server.close();
+    let wall = Date.now();
+    server = await startTestServer({ limiterNow: () => wall });
+    await recoverFrom('ana', OWNER);
+    await server.idle();
+    const [mailed] = mailedPasswords('ana@demo.example.com');
+    wall += 24 * 3600_000 + 1000;
+    expect(await signIn(server, 'ana', mailed!)).toBe('invalid');
+    expect(await signIn(server, 'ana', 'ana12345')).toBe('valid');
+  });
+
+  it('costs a wrong guess the same password work whether the name exists and whether a recovery waits', async () => {
+    const scrypt = jest.spyOn(crypto, 'scrypt');
+    try {
+      const hashesOf = async (work: () => Promise<unknown>): Promise<number> => {
+        scrypt.mockClear();
+        await work();
+        await server.idle();
+        return scrypt.mock.calls.length;
+      };
+      const guess = (name: string) => hashesOf(() => signIn(server, name, 'wrong-guess'));
+      const plain = await guess('ana');
+      expect(plain).toBeGreaterThan(0);
+      expect(await guess('ninguem')).toBe(plain);
+      // Anyone can leave a recovery waiting for a name; it must not show in a guess's time.
+      await recoverFrom('ana', ATTACKER);
+      await recoverFrom('ninguem', ATTACKER);
+      await server.idle();
+      expect([await guess('ana'), await guess('ninguem')]).toEqual([plain, plain]);
+      // Nor does the recovery's own work tell a name with an account from one without.
+      expect(await hashesOf(() => recoverFrom('ninguem', '127.0.0.3'))).toBe(
+        await hashesOf(() => recoverFrom('ana', '127.0.0.3')),
+      );
+    } finally {
+      scrypt.mockRestore();
+    }
+  });
+
   it('answers alike for a name on no, one or two platforms, before any account is looked at', async () => {
     const answers = [await recover('ninguem'), await recover('ana'), await recover('demo')];
     expect(answers.map((a) => a.text)).toEqual(Array(3).fill(answers[0]!.text));
@@ -168,20 +314,6 @@ describe('password recovery', () => {
     ]);
   });
 });
-
-/** A raw TCP client that keeps its side open whatever the server does, as an attacker's would. */
-function holdSocket(server: TestServer, from?: string): Promise<Socket> {
-  return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port: server.port, localAddress: from, allowHalfOpen: true });
-    socket.on('connect', () => resolve(socket));
-    socket.on('error', reject);
-  });
-}
-
-/** Resolves when the server has `count` connections open (it counts them as they come and go). */
-async function serverHolds(server: TestServer, count: number): Promise<void> {
-  while (server.connections() !== count) await new Promise((resolve) => setTimeout(resolve, 20));
-}
 
 describe('held and slow connections', () => {
   let server: TestServer;

@@ -63,10 +63,34 @@ function decode(stored: string): { cost: HashCost; salt: Buffer; hash: Buffer } 
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const key = await derivedKey(password, stored);
+  return key !== null && sameKey(key, stored);
+}
+
+/**
+ * The key `password` gives with the salt and cost of the hash `stored`: one scrypt, whose result
+ * can be compared with every hash made with that salt (`sameKey`). Null for a hash it cannot read.
+ */
+export async function derivedKey(password: string, stored: string): Promise<Buffer | null> {
   const parsed = decode(stored);
-  if (!parsed) return false;
-  const candidate = await scryptAsync(passwordKey(password), parsed.salt, parsed.cost);
-  return candidate.length === parsed.hash.length && timingSafeEqual(candidate, parsed.hash);
+  return parsed ? scryptAsync(passwordKey(password), parsed.salt, parsed.cost) : null;
+}
+
+/** Whether `key` is the key of the hash `stored`, compared in constant time. */
+export function sameKey(key: Buffer, stored: string): boolean {
+  const parsed = decode(stored);
+  return parsed !== null && key.length === parsed.hash.length && timingSafeEqual(key, parsed.hash);
+}
+
+/**
+ * A hash of `password` with the salt and cost of `stored`, the user's own: a password mailed by a
+ * recovery is checked by the same one scrypt that checks the user's password, so a guess costs
+ * the same whether or not recoveries wait.
+ */
+export async function hashAlike(password: string, stored: string): Promise<string | null> {
+  const parsed = decode(stored);
+  if (!parsed) return null;
+  return encode(parsed.cost, parsed.salt, await scryptAsync(passwordKey(password), parsed.salt, parsed.cost));
 }
 
 /**
@@ -74,34 +98,49 @@ export async function verifyPassword(password: string, stored: string): Promise<
  * for every minute by every phone: a full scrypt each time would be the server's
  * whole cost. A successful check is remembered as a digest of a secret that lives
  * only in this process, the stored hash and the password, so it stops counting as
- * soon as the password is changed, and the cache itself reveals no password.
+ * soon as the password is changed, and the cache itself reveals no password. It is
+ * also remembered with the client address that proved it, whose requests then go
+ * past the sign-in limits: others' guesses do not freeze a signed-in user.
  */
 export interface VerifiedCache {
+  /** Whether the password was proved, from any address. */
   has(storedHash: string, password: string): boolean;
-  add(storedHash: string, password: string): void;
+  /** Whether the password was proved from `address`. */
+  provedFrom(storedHash: string, password: string, address: string): boolean;
+  add(storedHash: string, password: string, address: string): void;
 }
 
 export function verifiedCache(limit = 10_000): VerifiedCache {
   const secret = randomBytes(32).toString('base64');
+  // In the order they were last added, so that the oldest go first when it is full.
   const entries = new Set<string>();
-  const keyOf = (storedHash: string, password: string): string =>
-    hash('sha256', `${secret}\u0000${storedHash}\u0000${passwordKey(password)}`, 'base64');
+  const keyOf = (storedHash: string, password: string, address = ''): string =>
+    hash('sha256', `${secret}\u0000${storedHash}\u0000${passwordKey(password)}\u0000${address}`, 'base64');
+  const put = (key: string): void => {
+    entries.delete(key);
+    entries.add(key);
+    if (entries.size > limit) entries.delete(entries.values().next().value!);
+  };
   return {
     has: (storedHash, password) => entries.has(keyOf(storedHash, password)),
-    add(storedHash, password) {
-      if (entries.size >= limit) entries.clear();
-      entries.add(keyOf(storedHash, password));
+    provedFrom: (storedHash, password, address) => entries.has(keyOf(storedHash, password, `@${address}`)),
+    add(storedHash, password, address) {
+      put(keyOf(storedHash, password));
+      put(keyOf(storedHash, password, `@${address}`));
     },
   };
 }
 
 export type AttemptKind = 'sign_in' | 'recovery';
 
+/** Attempts allowed within the window; a limit left out is not applied. */
 export interface AttemptLimit {
-  /** Attempts per name within the window. */
-  perName: number;
-  /** Attempts per client address within the window. */
-  perAddress: number;
+  /** Per name, from any address. */
+  perName?: number;
+  /** Per client address, for any name. */
+  perAddress?: number;
+  /** Per name from one client address: the attempts of one guesser at one name. */
+  perNameFromAddress?: number;
   windowMs: number;
 }
 
@@ -118,8 +157,8 @@ export interface Attempts {
   reserve(kind: AttemptKind, name: string, address: string): number;
   /** Takes back an attempt that succeeded or was never checked. */
   release(id: number): void;
-  /** Forgets the failures of `name` from `address` counted before attempt `before`. */
-  forgive(kind: AttemptKind, name: string, address: string, before: number): void;
+  /** Forgets the failures of `name` from `address` counted before attempt `before` (all of them when left out). */
+  forgive(kind: AttemptKind, name: string, address: string, before?: number): void;
 }
 
 export function attempts(db: Db, now: () => number, windowMs: number): Attempts {
@@ -132,6 +171,11 @@ export function attempts(db: Db, now: () => number, windowMs: number): Attempts 
       db,
       'SELECT at FROM attempts WHERE kind = ? AND address = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?',
     ),
+    pair: prepared(
+      db,
+      `SELECT at FROM attempts WHERE kind = ? AND name_key = ? AND address = ? AND at > ?
+       ORDER BY at DESC LIMIT 1 OFFSET ?`,
+    ),
   };
   const insert = prepared(db, 'INSERT INTO attempts (kind, name_key, address, at) VALUES (?, ?, ?, ?)');
   const remove = prepared(db, 'DELETE FROM attempts WHERE id = ?');
@@ -142,18 +186,25 @@ export function attempts(db: Db, now: () => number, windowMs: number): Attempts 
   const prune = prepared(db, 'DELETE FROM attempts WHERE at <= ?');
   let prunedAt = 0;
 
-  /** When the `max`-th newest attempt within the window leaves it; 0 when there are fewer. */
-  const until = (stmt: StatementSync, kind: string, key: string, max: number, windowMs: number): number => {
+  /** When the `max`-th newest attempt within the window leaves it; 0 when there are fewer (or no limit). */
+  const until = (
+    stmt: StatementSync,
+    max: number | undefined,
+    windowMs: number,
+    ...keys: string[]
+  ): number => {
+    if (max === undefined) return 0;
     const t = now();
-    const row = one<{ at: number }>(stmt, kind, key, t - windowMs, Math.max(0, max - 1));
+    const row = one<{ at: number }>(stmt, ...keys, t - windowMs, Math.max(0, max - 1));
     return row ? Math.max(1, row.at + windowMs - t) : 0;
   };
 
   return {
     retryAfter(kind, name, address, limit) {
       return Math.max(
-        until(nth.name, kind, name, limit.perName, limit.windowMs),
-        until(nth.address, kind, address, limit.perAddress, limit.windowMs),
+        until(nth.name, limit.perName, limit.windowMs, kind, name),
+        until(nth.address, limit.perAddress, limit.windowMs, kind, address),
+        until(nth.pair, limit.perNameFromAddress, limit.windowMs, kind, name, address),
       );
     },
     reserve(kind, name, address) {
@@ -167,7 +218,7 @@ export function attempts(db: Db, now: () => number, windowMs: number): Attempts 
     release(id) {
       remove.run(id);
     },
-    forgive(kind, name, address, before) {
+    forgive(kind, name, address, before = Number.MAX_SAFE_INTEGER) {
       forgive.run(kind, name, address, before);
     },
   };
@@ -185,6 +236,8 @@ export interface PasswordGate {
   full(address: string): boolean;
   /** `work`'s result, or null when the gate is full. */
   run<T>(address: string, work: () => Promise<T>): Promise<T | null>;
+  /** `work`'s result once it has had its turn, however full the gate: work queued after an answer. */
+  runInTurn<T>(address: string, work: () => Promise<T>): Promise<T>;
 }
 
 export interface GateSize {
@@ -242,26 +295,28 @@ export function passwordGate(size: GateSize): PasswordGate {
     !mayRun(address) &&
     (waiting >= size.waiting || (queues.get(address)?.length ?? 0) >= size.waitingPerAddress);
 
+  async function inTurn<T>(address: string, work: () => Promise<T>): Promise<T> {
+    if (mayRun(address)) start(address);
+    else {
+      waiting++;
+      await new Promise<void>((resolve) => {
+        const queue = queues.get(address) ?? [];
+        queue.push(resolve);
+        queues.set(address, queue);
+      });
+    }
+    try {
+      return await work();
+    } finally {
+      stop(address);
+      next();
+    }
+  }
+
   return {
     full,
-    async run(address, work) {
-      if (full(address)) return null;
-      if (mayRun(address)) start(address);
-      else {
-        waiting++;
-        await new Promise<void>((resolve) => {
-          const queue = queues.get(address) ?? [];
-          queue.push(resolve);
-          queues.set(address, queue);
-        });
-      }
-      try {
-        return await work();
-      } finally {
-        stop(address);
-        next();
-      }
-    },
+    run: (address, work) => (full(address) ? Promise.resolve(null) : inTurn(address, work)),
+    runInTurn: inTurn,
   };
 }
 

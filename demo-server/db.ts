@@ -21,9 +21,10 @@ export type Db = DatabaseSync;
  * - alarm_outbox, mail_outbox: messages waiting for the push and mail senders.
  * - attempts: sign-ins and recoveries counted against their limits (wall-clock ms), kept
  *   here so that a restart does not clear them.
- * - users.pending_hash: the password mailed by a recovery, valid beside the old one until it
- *   is first used; users.alarms_after_id: set at a reactivation, so that alarms raised
- *   before it (while suspended or cancelled) are never sent.
+ * - mailed_passwords: the passwords mailed by recoveries (wall-clock ms), each valid beside the
+ *   old one until one of them is first used or 24 hours have passed; users.alarms_after_id: set
+ *   at a reactivation, so that alarms raised before it (while suspended or cancelled) are never
+ *   sent.
  * - push_web_tokens: the tokens handed to browsers, with the address that asked.
  */
 const MIGRATIONS: string[] = [
@@ -191,6 +192,18 @@ const MIGRATIONS: string[] = [
   // Alarms are resumed by their id, which no clock (simulated or not) can put out of order.
   `
   ALTER TABLE users RENAME COLUMN alarms_since TO alarms_after_id;
+  `,
+  // Every mailed password is kept until one is used or it expires; users.pending_hash, which held
+  // the last one only (with a salt of its own), is no longer read.
+  `
+  CREATE TABLE mailed_passwords (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX mailed_passwords_by_user ON mailed_passwords (user_id, id);
+  UPDATE users SET pending_hash = NULL;
   `,
 ];
 

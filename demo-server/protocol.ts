@@ -12,10 +12,12 @@ import type {
   VehicleRecord,
 } from '../server/types.ts';
 import {
+  derivedKey,
+  hashAlike,
   hashPassword,
   randomPassword,
+  sameKey,
   userKey,
-  verifyPassword,
   type AttemptLimit,
   type Attempts,
   type HashCost,
@@ -27,6 +29,7 @@ import { all, one, prepared, scalar, transaction, type Db } from './db.ts';
 import { degreesText } from './geo.ts';
 import { HISTORY_DAYS, materialise } from './history.ts';
 import { id, optionalText, parseQuery, RequestError, text } from './query.ts';
+import { WEB_TOKEN_PREFIX } from './push.ts';
 import { COMMAND_DELAY_S } from './sim.ts';
 import { dayPoints, DAY_S, deriveTrips, displacements, tripPoints } from './trips.ts';
 
@@ -38,6 +41,10 @@ export interface ApiContext {
   codes: { platformCheck: string; recovery: string };
   limits: { signIn: AttemptLimit; recovery: AttemptLimit };
   attempts: Attempts;
+  /** Wall clock (ms) of the attempts and of the mailed passwords' lifetime. */
+  wallNow: () => number;
+  /** Push tokens kept per user, the newest; older ones are dropped. */
+  tokensPerUser: number;
   gate: PasswordGate;
   /** One password check at a time per user name. */
   oneAtATime: <T>(key: string, work: () => Promise<T>) => Promise<T>;
@@ -127,7 +134,8 @@ const RULES = {
   password: { max: 128 },
   database: { max: 64 },
   osType: { max: 16, pattern: /^[a-z]+$/ },
-  token: { max: 4096 },
+  // Phone push tokens are about 160 characters and the browser's channel's 28.
+  token: { max: 512 },
   newPassword: { min: 4, max: 128 },
 };
 
@@ -167,7 +175,6 @@ interface UserRow {
   platform_id: number;
   name: string;
   password_hash: string;
-  pending_hash: string | null;
   status_id: string;
   profile_version_seen: number;
   profile_version: number;
@@ -250,7 +257,7 @@ function findUser(db: Db, database: string, name: string): UserRow | undefined {
   return one<UserRow>(
     prepared(
       db,
-      `SELECT u.id, u.platform_id, u.name, u.password_hash, u.pending_hash, u.status_id, u.profile_version_seen,
+      `SELECT u.id, u.platform_id, u.name, u.password_hash, u.status_id, u.profile_version_seen,
          p.profile_version
        FROM users u JOIN platforms p ON p.id = u.platform_id
        WHERE p.database_name = ? AND u.name_key = ?`,
@@ -286,37 +293,55 @@ function stateOf(user: UserRow): CheckResult {
   return { ok: true, user };
 }
 
-/** Whether `password` is the user's; the password a recovery mailed becomes the password when first used. */
-async function provePassword(ctx: ApiContext, user: UserRow | undefined, password: string): Promise<boolean> {
-  if (!user) {
-    // An unknown name costs as much as a wrong password, so timing tells nothing.
-    await verifyPassword(password, ctx.dummyHash);
-    return false;
-  }
-  if (await verifyPassword(password, user.password_hash)) {
-    ctx.verified.add(user.password_hash, password);
-    return true;
-  }
-  const pending = user.pending_hash;
-  if (pending === null || !(await verifyPassword(password, pending))) return false;
+/** How long a password mailed by a recovery may be used for the first time. */
+export const MAILED_PASSWORD_MS = 24 * 3600_000;
+/** Mailed passwords kept per user, the newest, however many recoveries are asked for. */
+const MAILED_PER_USER = 20;
+
+/**
+ * The hash that `password` proves for `user`, or null. One scrypt whatever the outcome: an
+ * unknown name is checked against a dummy hash, and the passwords mailed by recoveries share
+ * the user's salt, so the same key is compared with each of them. A mailed password becomes the
+ * password when first used; the others mailed stop then, as does the old one.
+ */
+async function provePassword(
+  ctx: ApiContext,
+  user: UserRow | undefined,
+  password: string,
+): Promise<string | null> {
+  const stored = user?.password_hash ?? ctx.dummyHash;
+  const key = await derivedKey(password, stored);
+  if (!user || !key) return null;
+  const mailed = all<{ hash: string }>(
+    prepared(ctx.db, 'SELECT hash FROM mailed_passwords WHERE user_id = ? AND created_at > ? ORDER BY id'),
+    user.id,
+    ctx.wallNow() - MAILED_PASSWORD_MS,
+  ).filter((m) => sameKey(key, m.hash));
+  if (sameKey(key, stored)) return stored;
+  const used = mailed[0]?.hash;
+  if (used === undefined) return null;
   transaction(ctx.db, () => {
     const moved = prepared(
       ctx.db,
-      'UPDATE users SET password_hash = pending_hash, pending_hash = NULL, seed_password = 0 WHERE id = ? AND pending_hash = ?',
-    ).run(user.id, pending);
+      'UPDATE users SET password_hash = ?, seed_password = 0 WHERE id = ? AND password_hash = ?',
+    ).run(used, user.id, stored);
+    if (moved.changes === 0) return;
+    prepared(ctx.db, 'DELETE FROM mailed_passwords WHERE user_id = ?').run(user.id);
     // Phones signed in with the old password are signed out, as after a change of password.
-    if (moved.changes > 0) prepared(ctx.db, 'DELETE FROM push_tokens WHERE user_id = ?').run(user.id);
+    prepared(ctx.db, 'DELETE FROM push_tokens WHERE user_id = ?').run(user.id);
   });
-  ctx.verified.add(pending, password);
-  return true;
+  return used;
 }
 
 /**
- * Checks a user name and password. Checks of one name run one at a time, in turn; each is
- * counted before its password is checked and taken back if it succeeds, so that guesses
- * sent at once are checked only as far as the name's limit. All password work goes through
- * the password gate. A sign-in (`signingIn`) that succeeds forgets the failures of the same
- * name from the same address before it: the owner's own typing errors.
+ * Checks a user name and password. A password this client address has proved before is served
+ * at once, without the sign-in limits (others' guesses freeze no signed-in user), unless this
+ * address has used up its own guesses at the name. Otherwise checks of one name run one at a
+ * time, in turn; each is counted before its password is checked and taken back if it succeeds,
+ * so that guesses sent at once are checked only as far as the name's and the address's limits.
+ * All password work goes through the password gate. A sign-in (`signingIn`) that succeeds
+ * forgets the failures of the same name from the same address before it: the owner's own
+ * typing errors.
  */
 async function check(
   ctx: ApiContext,
@@ -327,10 +352,22 @@ async function check(
   const key = limitKey(c);
   const limited = (): number => ctx.attempts.retryAfter('sign_in', key, address, ctx.limits.signIn);
   const known = findUser(ctx.db, c.database, c.user);
-  // Credentials proved before cost no password work (nor a write): the list every minute.
+  if (known && ctx.verified.provedFrom(known.password_hash, c.password, address)) {
+    // The guesser's own attempts still count, so that the right password gives a guesser no answer.
+    const own = ctx.attempts.retryAfter('sign_in', key, address, {
+      perNameFromAddress: ctx.limits.signIn.perName,
+      windowMs: ctx.limits.signIn.windowMs,
+    });
+    if (own > 0) return { ok: false, reason: 'limited', retryMs: own };
+    if (signingIn) ctx.attempts.forgive('sign_in', key, address);
+    return stateOf(known);
+  }
+  // Proved from elsewhere: no password work (nor a write), within the limits.
   if (known && ctx.verified.has(known.password_hash, c.password) && !signingIn) {
     const retryMs = limited();
-    return retryMs > 0 ? { ok: false, reason: 'limited', retryMs } : stateOf(known);
+    if (retryMs > 0) return { ok: false, reason: 'limited', retryMs };
+    ctx.verified.add(known.password_hash, c.password, address);
+    return stateOf(known);
   }
   // Past the gate's waiting room: refused before anything else is read or written, so a flood costs little.
   if (ctx.gate.full(address)) return { ok: false, reason: 'limited', retryMs: BUSY_RETRY_MS };
@@ -345,15 +382,17 @@ async function check(
     try {
       // Read again: the check before this one may have proved or changed the password.
       const user = findUser(ctx.db, c.database, c.user);
-      const valid =
+      const outcome =
         user && ctx.verified.has(user.password_hash, c.password)
-          ? true
-          : await ctx.gate.run(address, () => provePassword(ctx, user, c.password));
-      if (valid === null) return { ok: false, reason: 'limited', retryMs: BUSY_RETRY_MS };
-      if (!valid || !user) {
+          ? { proved: user.password_hash }
+          : await ctx.gate.run(address, async () => ({ proved: await provePassword(ctx, user, c.password) }));
+      if (outcome === null) return { ok: false, reason: 'limited', retryMs: BUSY_RETRY_MS };
+      const { proved } = outcome;
+      if (proved === null || !user) {
         failed = true;
         return { ok: false, reason: 'invalid', retryMs: 0 };
       }
+      ctx.verified.add(proved, c.password, address);
       if (signingIn) ctx.attempts.forgive('sign_in', key, address, attempt);
       return stateOf(user);
     } finally {
@@ -377,21 +416,42 @@ function platformCheck(ctx: ApiContext, params: Map<string, string>): ApiAnswer 
   return json(200, action, platform ? profileAnswer(platform) : { data_base_valid: false });
 }
 
-/** The new passwords of every account with the name, mailed; the old ones keep working until a new one is used. */
-async function carryOutRecovery(ctx: ApiContext, name: string): Promise<void> {
-  const users = all<{ id: number; name: string; email: string; platform: string }>(
+/**
+ * The new passwords of every account with the name, mailed; the old ones keep working until a
+ * new one is used. A name without an account costs the same password work.
+ */
+async function carryOutRecovery(ctx: ApiContext, name: string, address: string): Promise<void> {
+  const users = all<{ id: number; name: string; email: string; platform: string; password_hash: string }>(
     prepared(
       ctx.db,
-      `SELECT u.id, u.name, u.email, p.name AS platform FROM users u JOIN platforms p ON p.id = u.platform_id
-       WHERE u.name_key = ? ORDER BY u.id`,
+      `SELECT u.id, u.name, u.email, p.name AS platform, u.password_hash FROM users u
+       JOIN platforms p ON p.id = u.platform_id WHERE u.name_key = ? ORDER BY u.id`,
     ),
     name,
   );
+  if (users.length === 0) {
+    await ctx.gate.runInTurn(address, () => hashAlike(randomPassword(), ctx.dummyHash));
+    return;
+  }
   for (const user of users) {
     const password = randomPassword();
-    const hash = await hashPassword(password, ctx.cost);
+    const hash = await ctx.gate.runInTurn(address, () => hashAlike(password, user.password_hash));
+    if (hash === null) continue;
+    const now = ctx.wallNow();
     transaction(ctx.db, () => {
-      prepared(ctx.db, 'UPDATE users SET pending_hash = ? WHERE id = ?').run(hash, user.id);
+      // Made with the salt of the password it stands beside; a change of password since then voids it.
+      const current = prepared(ctx.db, 'SELECT 1 FROM users WHERE id = ? AND password_hash = ?');
+      if (!current.get(user.id, user.password_hash)) return;
+      prepared(ctx.db, 'INSERT INTO mailed_passwords (user_id, hash, created_at) VALUES (?, ?, ?)').run(
+        user.id,
+        hash,
+        now,
+      );
+      prepared(
+        ctx.db,
+        `DELETE FROM mailed_passwords WHERE user_id = ? AND (created_at <= ? OR id NOT IN
+           (SELECT id FROM mailed_passwords WHERE user_id = ? ORDER BY id DESC LIMIT ?))`,
+      ).run(user.id, now - MAILED_PASSWORD_MS, user.id, MAILED_PER_USER);
       prepared(
         ctx.db,
         'INSERT INTO mail_outbox (user_id, to_address, subject, body, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -414,10 +474,34 @@ function recovery(ctx: ApiContext, params: Map<string, string>, address: string)
   const retryMs = ctx.attempts.retryAfter('recovery', name, address, ctx.limits.recovery);
   if (retryMs > 0) return error(429, action, MESSAGES.tooMany(retryMs));
   // Answered before any account is looked at, so its time says nothing about the name.
-  if (!ctx.recoveries.push(() => carryOutRecovery(ctx, name)))
+  if (!ctx.recoveries.push(() => carryOutRecovery(ctx, name, address)))
     return error(429, action, MESSAGES.tooMany(BUSY_RETRY_MS));
   ctx.attempts.reserve('recovery', name, address);
   return json(200, action, { status: 'ok', message: MESSAGES.recovery });
+}
+
+/**
+ * Registers a push token for `userId`, as its newest: each user keeps a few, the newest, so that
+ * sign-ins with ever new tokens store no more. A token of the browsers' channel counts only if
+ * the channel issued it.
+ */
+function registerToken(ctx: ApiContext, userId: number, token: string, osType: string): void {
+  if (
+    token.startsWith(WEB_TOKEN_PREFIX) &&
+    !prepared(ctx.db, 'SELECT 1 FROM push_web_tokens WHERE token = ?').get(token)
+  )
+    return;
+  // Taken out and put back, so that its row is the user's newest.
+  prepared(ctx.db, 'DELETE FROM push_tokens WHERE token = ?').run(token);
+  prepared(
+    ctx.db,
+    'INSERT INTO push_tokens (token, user_id, os_type, registered_at) VALUES (?, ?, ?, ?)',
+  ).run(token, userId, osType, nowS(ctx));
+  prepared(
+    ctx.db,
+    `DELETE FROM push_tokens WHERE user_id = ? AND rowid NOT IN
+       (SELECT rowid FROM push_tokens WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
+  ).run(userId, userId, ctx.tokensPerUser);
 }
 
 async function validate(ctx: ApiContext, params: Map<string, string>, address: string): Promise<ApiAnswer> {
@@ -440,14 +524,7 @@ async function validate(ctx: ApiContext, params: Map<string, string>, address: s
   const user = result.user;
   transaction(ctx.db, () => {
     // The app sends the letters null when it has no push token yet.
-    if (token !== undefined && token !== 'null') {
-      prepared(
-        ctx.db,
-        `INSERT INTO push_tokens (token, user_id, os_type, registered_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, os_type = excluded.os_type,
-             registered_at = excluded.registered_at`,
-      ).run(token, user.id, osType, nowS(ctx));
-    }
+    if (token !== undefined && token !== 'null') registerToken(ctx, user.id, token, osType);
     prepared(ctx.db, 'UPDATE users SET profile_version_seen = ? WHERE id = ?').run(
       user.profile_version,
       user.id,
@@ -515,13 +592,14 @@ async function authenticated(
       return json(200, action, { status: MESSAGES.ok });
     }
     case 'update_psw': {
-      const hash = await hashPassword(text(params, 'new_pwd', RULES.newPassword), ctx.cost);
+      const chosen = text(params, 'new_pwd', RULES.newPassword);
+      // Password work like any other: through the gate, so that a flood of changes is refused at once.
+      const hash = await ctx.gate.run(address, () => hashPassword(chosen, ctx.cost));
+      if (hash === null) return error(429, action, MESSAGES.tooMany(BUSY_RETRY_MS));
       transaction(db, () => {
+        prepared(db, 'UPDATE users SET password_hash = ?, seed_password = 0 WHERE id = ?').run(hash, user.id);
         // A password mailed earlier stops too: the user has chosen one.
-        prepared(
-          db,
-          'UPDATE users SET password_hash = ?, pending_hash = NULL, seed_password = 0 WHERE id = ?',
-        ).run(hash, user.id);
+        prepared(db, 'DELETE FROM mailed_passwords WHERE user_id = ?').run(user.id);
         // Phones signed in with the old password are signed out; they get no more alarms.
         prepared(db, 'DELETE FROM push_tokens WHERE user_id = ?').run(user.id);
       });

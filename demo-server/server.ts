@@ -29,7 +29,7 @@ export interface LimitSettings {
   perUser: number;
   /** Failed sign-ins per client address within the window. */
   perAddress: number;
-  /** Password recoveries per user name within the window. */
+  /** Password recoveries per user name from one client address within the window. */
   recoveryPerUser: number;
   /** Password recoveries per client address within the window. */
   recoveryPerAddress: number;
@@ -42,6 +42,8 @@ export interface LimitSettings {
   checksWaitingPerAddress: number;
   /** Recoveries waiting to be carried out; past this, refused at once. */
   recoveriesWaiting: number;
+  /** Push tokens kept per user (the newest); older ones are dropped. */
+  pushTokensPerUser: number;
 }
 
 export const DEFAULT_LIMITS: LimitSettings = {
@@ -55,6 +57,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   checksWaiting: 64,
   checksWaitingPerAddress: 8,
   recoveriesWaiting: 100,
+  pushTokensPerUser: 50,
 };
 
 export interface ConnectionSettings {
@@ -192,13 +195,16 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
     },
     limits: {
       signIn: { perName: limits.perUser, perAddress: limits.perAddress, windowMs: limits.windowMs },
+      // Per name from each address apart: another's requests leave the owner's own untouched.
       recovery: {
-        perName: limits.recoveryPerUser,
+        perNameFromAddress: limits.recoveryPerUser,
         perAddress: limits.recoveryPerAddress,
         windowMs: limits.windowMs,
       },
     },
     attempts: attempts(db, limiterNow, limits.windowMs),
+    wallNow: limiterNow,
+    tokensPerUser: limits.pushTokensPerUser,
     gate: passwordGate({
       running: limits.checksRunning,
       runningPerAddress: limits.checksRunningPerAddress,
