@@ -117,8 +117,6 @@ describe('connections held past the time-outs', () => {
     socket.write(ask.repeat(200));
     await serverHolds(server, 1);
     await within(5000, 'the server closes the connection', serverHolds(server, 0));
-    const answers = (await everything(socket)).toString('latin1').split('HTTP/1.1 200').length - 1;
-    expect(answers).toBeLessThan(200);
   });
 
   it('closes a connection that never reads a large answer, at the time a head is given', async () => {

@@ -24,6 +24,7 @@ import {
   validateQuery,
   type RawAnswer,
   type TestServer,
+  within,
 } from './testkit.ts';
 import type { VehicleRecord } from '../server/types.ts';
 
@@ -395,7 +396,7 @@ describe('the push channel under abuse', () => {
     });
 
   it('answers 429 past 4 streams for one token and past the cap in all', async () => {
-    server = await startTestServer({ push: { streams: 6 } });
+    server = await startTestServer({ push: { streams: 6, streamsPerAddress: 100 } });
     const [a, b] = [(await register()).token!, (await register()).token!];
     expect(await Promise.all([1, 2, 3, 4].map(() => stream(a)))).toEqual([200, 200, 200, 200]);
     expect(await stream(a)).toBe(429);
@@ -419,6 +420,102 @@ describe('the push channel under abuse', () => {
     expect(await stream(tokens[0]!.token!)).toBe(404);
     expect(await stream(tokens[1]!.token!)).toBe(200);
     expect((await register(ATTACKER, tokens[0]!.token)).token).not.toBe(tokens[0]!.token);
+  });
+});
+
+describe('push tokens and streams of one account', () => {
+  let server: TestServer;
+  const held: ClientRequest[] = [];
+  afterEach(async () => {
+    held.splice(0).forEach((r) => r.destroy());
+    await server.close();
+  });
+
+  const register = async (from: string): Promise<string> =>
+    at(JSON.parse((await rawGet(server, '/push/register', { from })).text), 'token') as string;
+  const signInWith = (user: 'demo' | 'ana', token: string, from: string) =>
+    rawGet(server, API + validateQuery(user, user === 'demo' ? 'demo1234' : 'ana12345', 'demo', token), {
+      from,
+    }).then(outcome);
+  /** Opens a stream from `from`; its status once the head arrives, and when it ends. */
+  const openStream = (token: string, from: string) =>
+    new Promise<{ status: number; ended: Promise<void> }>((resolve, reject) => {
+      const req = request({
+        host: '127.0.0.1',
+        port: server.port,
+        path: `/push/stream?token=${enc(token)}`,
+        localAddress: from,
+        agent: false,
+      });
+      held.push(req);
+      req.on('response', (res) => {
+        res.resume();
+        resolve({ status: res.statusCode ?? 0, ended: new Promise((done) => res.on('close', done)) });
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  const streams = async (token: string, from: string, count = 4): Promise<number[]> =>
+    (await Promise.all(Array.from({ length: count }, () => openStream(token, from)))).map((s) => s.status);
+  const tokensOf = (user: string): string[] =>
+    all<{ token: string }>(
+      server.db.prepare(
+        `SELECT t.token FROM push_tokens t JOIN users u ON u.id = t.user_id JOIN platforms p ON p.id = u.platform_id
+         WHERE u.name_key = ? AND p.database_name = 'demo'`,
+      ),
+      user,
+    ).map((t) => t.token);
+
+  it('keeps a bounded number of push tokens per user, the newest, and no overlong one', async () => {
+    server = await startTestServer();
+    const tokens = Array.from({ length: 600 }, (_, i) => `fcm-${i}-${'x'.repeat(150)}`);
+    const answers = await inTurns(tokens.length, 16, (i) =>
+      api(server, validateQuery('demo', 'demo1234', 'demo', tokens[i])),
+    );
+    expect(answers.filter((a) => at(a.body, 'user_valid') !== true)).toEqual([]);
+    const kept = tokensOf('demo');
+    expect(kept.length).toBeLessThanOrEqual(50);
+    expect(kept).toContain(tokens[599]);
+    expect(kept).not.toContain(tokens[0]);
+    // A token signed in again counts as new.
+    await api(server, validateQuery('demo', 'demo1234', 'demo', tokens[0]));
+    expect(tokensOf('demo')).toContain(tokens[0]);
+    expect((await api(server, validateQuery('demo', 'demo1234', 'demo', 't'.repeat(600)))).status).toBe(400);
+  });
+
+  it('leaves room for other browsers when one account streams from four addresses', async () => {
+    server = await startTestServer({ push: { streams: 60, streamsPerAddress: 8, streamsPerAccount: 6 } });
+    const minted: number[] = [];
+    const account: number[] = [];
+    const unsigned: number[] = [];
+    for (const from of ['127.0.0.11', '127.0.0.12', '127.0.0.13', '127.0.0.14']) {
+      for (let t = 0; t < 4; t++) {
+        // A token of the channel's form that the channel never issued, handed in by a sign-in.
+        const made = `web-made-up-${from}-${t}`;
+        expect(await signInWith('ana', made, from)).toBe('valid');
+        minted.push(...(await streams(made, from)));
+        const issued = await register(from);
+        expect(await signInWith('ana', issued, from)).toBe('valid');
+        account.push(...(await streams(issued, from)));
+        unsigned.push(...(await streams(await register(from), from)));
+      }
+    }
+    expect(new Set(minted)).toEqual(new Set([404]));
+    expect(account.filter((s) => s === 200).length).toBeLessThanOrEqual(6);
+    expect([...account, ...unsigned].filter((s) => s === 200).length).toBeLessThanOrEqual(4 * 8);
+    // Another browser, signed in on another account, still gets its alarms.
+    const other = await register('127.0.0.9');
+    expect(await signInWith('demo', other, '127.0.0.9')).toBe('valid');
+    expect(await streams(other, '127.0.0.9', 1)).toEqual([200]);
+  });
+
+  it('closes a stream that has carried nothing for a while; the browser opens it again', async () => {
+    server = await startTestServer({ push: { streamIdleMs: 300 } });
+    const token = await register(OWNER);
+    const first = await openStream(token, OWNER);
+    expect(first.status).toBe(200);
+    await within(5000, 'the idle stream is closed', first.ended);
+    expect((await openStream(token, OWNER)).status).toBe(200);
   });
 });
 

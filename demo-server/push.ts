@@ -26,6 +26,10 @@ const ALARM_TTL_S = 7 * 24 * 3600;
 /** Web tokens that no login registered are forgotten after this long. */
 const UNUSED_WEB_TOKEN_MS = 10 * 60_000;
 const HEARTBEAT_MS = 25_000;
+/** A stream that has carried no alarm (nor had one acknowledged) for this long is closed; the browser opens it again. */
+const STREAM_IDLE_MS = 10 * 60_000;
+/** Open streams of one account, whatever its tokens and addresses. */
+const STREAMS_PER_ACCOUNT = 16;
 
 export interface RetrySettings {
   /** Wait before the first resend, doubled at each attempt. */
@@ -45,9 +49,14 @@ export interface PushSettings {
   pumpMs?: number;
   /** Wall clock (ms) of the retry schedule. */
   wallNow?: () => number;
-  /** Open streams per web token, and in all; past these, 429. */
+  /** Open streams per web token, per account, per client address, and in all; past these, 429. */
   streamsPerToken?: number;
+  streamsPerAccount?: number;
+  /** By default an eighth of `streams`. */
+  streamsPerAddress?: number;
   streams?: number;
+  /** A stream with nothing sent over it for this long is closed (wall-clock ms). */
+  streamIdleMs?: number;
   /** New web tokens per client address and minute; past this, 429. */
   registrationsPerMinute?: number;
 }
@@ -81,6 +90,19 @@ const SCHEMA = `
   ) WITHOUT ROWID;
   CREATE INDEX IF NOT EXISTS push_deliveries_by_token ON push_deliveries (token);
 `;
+
+const PENDING = `
+  SELECT a.id AS alarm_id, t.token, a.title, a.body, a.sound, p.logo_name,
+    COALESCE(d.attempts, 0) AS attempts, COALESCE(d.next_attempt_at, 0) AS next_attempt_at
+  FROM push_tokens t
+  JOIN alarm_outbox a ON a.user_id = t.user_id AND a.created_at >= t.registered_at AND a.created_at >= ?
+  JOIN users u ON u.id = a.user_id JOIN platforms p ON p.id = u.platform_id
+  LEFT JOIN push_deliveries d ON d.alarm_id = a.id AND d.token = t.token`;
+const PENDING_WHERE = `
+  AND d.delivered_at IS NULL AND COALESCE(d.next_attempt_at, 0) <= ?
+  -- Nothing for a suspended or cancelled account, nor, once reactivated, what was raised meanwhile.
+  AND u.status_id = '1' AND a.id > u.alarms_after_id
+  ORDER BY a.id`;
 
 interface Pending {
   alarm_id: number;
@@ -213,25 +235,19 @@ export function createPushService(options: PushOptions): PushService {
 
   const sql = (text: string) => prepared(db, text);
   const stmts = {
-    // A web token is known while it is fresh, and for as long as a login registered it.
+    // A web token is one the channel issued: known while it is fresh, and for as long as a login registered it.
     webTokenKnown: sql(
-      `SELECT 1 WHERE EXISTS (SELECT 1 FROM push_web_tokens WHERE token = ? AND created_at >= ?)
-         OR EXISTS (SELECT 1 FROM push_tokens WHERE token = ?)`,
+      `SELECT 1 FROM push_web_tokens w WHERE w.token = ?
+         AND (w.created_at >= ? OR EXISTS (SELECT 1 FROM push_tokens t WHERE t.token = w.token))`,
     ),
+    tokenUser: sql('SELECT user_id FROM push_tokens WHERE token = ?'),
     addWebToken: sql('INSERT INTO push_web_tokens (token, created_at, address) VALUES (?, ?, ?)'),
     registeredFrom: sql('SELECT COUNT(*) AS n FROM push_web_tokens WHERE address = ? AND created_at >= ?'),
-    pending: sql(
-      `SELECT a.id AS alarm_id, t.token, a.title, a.body, a.sound, p.logo_name,
-         COALESCE(d.attempts, 0) AS attempts, COALESCE(d.next_attempt_at, 0) AS next_attempt_at
-       FROM push_tokens t
-       JOIN alarm_outbox a ON a.user_id = t.user_id AND a.created_at >= t.registered_at AND a.created_at >= ?
-       JOIN users u ON u.id = a.user_id JOIN platforms p ON p.id = u.platform_id
-       LEFT JOIN push_deliveries d ON d.alarm_id = a.id AND d.token = t.token
-       WHERE d.delivered_at IS NULL AND (? IS NULL OR t.token = ?)
-         -- Nothing for a suspended or cancelled account, nor, once reactivated, what was raised meanwhile.
-         AND u.status_id = '1' AND a.id > u.alarms_after_id
-         AND (? OR substr(t.token, 1, ${WEB_TOKEN_PREFIX.length}) = '${WEB_TOKEN_PREFIX}')
-       ORDER BY a.id`,
+    // What waits for one token (web tokens are read only while a stream of theirs is open), or for
+    // every phone token; due ones only: its next attempt is at most the last parameter.
+    pending: sql(`${PENDING} WHERE t.token = ? ${PENDING_WHERE}`),
+    pendingFcm: sql(
+      `${PENDING} WHERE substr(t.token, 1, ${WEB_TOKEN_PREFIX.length}) <> '${WEB_TOKEN_PREFIX}' ${PENDING_WHERE}`,
     ),
     attempt: sql(
       `INSERT INTO push_deliveries (alarm_id, token, attempts, next_attempt_at, last_error) VALUES (?, ?, ?, ?, ?)
@@ -255,7 +271,13 @@ export function createPushService(options: PushOptions): PushService {
     ),
   };
 
-  const streams = new Map<string, Set<{ res: ServerResponse; origin: string | null }>>();
+  interface OpenStream {
+    res: ServerResponse;
+    origin: string | null;
+    /** Wall ms of the last alarm sent or acknowledged. */
+    active: number;
+  }
+  const streams = new Map<string, Set<OpenStream>>();
   const inFlight = new Set<string>();
   const nowS = (): number => Math.floor(clock.now() / 1000);
   const backoff = (attempts: number): number =>
@@ -268,10 +290,9 @@ export function createPushService(options: PushOptions): PushService {
     ...(origin ? { icon: `${origin}/app_logos/${encodeURIComponent(row.logo_name)}` } : {}),
   });
 
-  /** What still waits for `token` (null: for every token); FCM tokens only when FCM is configured. */
-  function pendingFor(token: string | null): Pending[] {
-    return all<Pending>(stmts.pending, nowS() - ALARM_TTL_S, token, token, sendFcm ? 1 : 0);
-  }
+  /** What waits for `token`, due by `dueBy` (wall ms). */
+  const pendingFor = (token: string, dueBy: number): Pending[] =>
+    all<Pending>(stmts.pending, nowS() - ALARM_TTL_S, token, dueBy);
 
   function sendOverStreams(row: Pending): boolean {
     const open = streams.get(row.token);
@@ -280,6 +301,7 @@ export function createPushService(options: PushOptions): PushService {
       if (stream.res.writableEnded) continue;
       const event = JSON.stringify({ messageId: `alarm-${row.alarm_id}`, data: dataOf(row, stream.origin) });
       stream.res.write(`id: ${row.alarm_id}\ndata: ${event}\n\n`);
+      stream.active = wallNow();
     }
     const attempts = row.attempts + 1;
     stmts.attempt.run(row.alarm_id, row.token, attempts, wallNow() + backoff(attempts), null);
@@ -322,13 +344,13 @@ export function createPushService(options: PushOptions): PushService {
       for (const [token, open] of streams)
         if (!knownWebToken(token)) for (const stream of open) stream.res.end();
     }
-    const sends: Promise<void>[] = [];
-    for (const row of pendingFor(null)) {
-      if (row.next_attempt_at > now) continue;
-      if (row.token.startsWith(WEB_TOKEN_PREFIX)) sendOverStreams(row);
-      else sends.push(deliverFcm(row));
+    // Work in proportion to the open streams, not to the tokens stored: a web token without a
+    // stream is not read until one opens, which then takes everything still waiting.
+    for (const token of [...streams.keys()]) for (const row of pendingFor(token, now)) sendOverStreams(row);
+    if (sendFcm) {
+      const sends = all<Pending>(stmts.pendingFcm, nowS() - ALARM_TTL_S, now).map(deliverFcm);
+      await Promise.all(sends);
     }
-    await Promise.all(sends);
   }
 
   let running: Promise<void> | null = null;
@@ -355,6 +377,14 @@ export function createPushService(options: PushOptions): PushService {
   const heartbeat = setInterval(() => {
     for (const open of streams.values()) for (const s of open) s.res.write(': ping\n\n');
   }, HEARTBEAT_MS);
+  const streamIdleMs = options.streamIdleMs ?? STREAM_IDLE_MS;
+  const idleSweep = setInterval(
+    () => {
+      const since = wallNow() - streamIdleMs;
+      for (const open of streams.values()) for (const s of open) if (s.active < since) s.res.end();
+    },
+    Math.min(HEARTBEAT_MS, Math.max(50, streamIdleMs / 4)),
+  );
 
   function answer(res: ServerResponse, status: number, body: unknown): void {
     res.writeHead(status, {
@@ -369,9 +399,18 @@ export function createPushService(options: PushOptions): PushService {
   const knownWebToken = (token: string | null): token is string =>
     token !== null &&
     token.startsWith(WEB_TOKEN_PREFIX) &&
-    stmts.webTokenKnown.get(token, wallNow() - UNUSED_WEB_TOKEN_MS, token) !== undefined;
+    stmts.webTokenKnown.get(token, wallNow() - UNUSED_WEB_TOKEN_MS) !== undefined;
   const streamsPerToken = options.streamsPerToken ?? 4;
   const streamCap = options.streams ?? 1000;
+  const streamsPerAccount = options.streamsPerAccount ?? STREAMS_PER_ACCOUNT;
+  const streamsPerAddress = options.streamsPerAddress ?? Math.max(4, Math.floor(streamCap / 8));
+  const byAccount = new Map<number, number>();
+  const byAddress = new Map<string, number>();
+  const count = (counts: Map<string | number, number>, key: string | number, by: number): void => {
+    const n = (counts.get(key) ?? 0) + by;
+    if (n > 0) counts.set(key, n);
+    else counts.delete(key);
+  };
   const registrationsPerMinute = options.registrationsPerMinute ?? 30;
   let openStreams = 0;
   const tooMany = (res: ServerResponse): void =>
@@ -399,7 +438,15 @@ export function createPushService(options: PushOptions): PushService {
     if (!knownWebToken(token))
       return answer(res, 404, { error: { message: 'Canal de notificações desconhecido.' } });
     let open = streams.get(token);
-    if ((open?.size ?? 0) >= streamsPerToken || openStreams >= streamCap) return tooMany(res);
+    const address = req.socket.remoteAddress ?? 'unknown';
+    const account = (stmts.tokenUser.get(token) as { user_id: number } | undefined)?.user_id;
+    if (
+      (open?.size ?? 0) >= streamsPerToken ||
+      openStreams >= streamCap ||
+      (byAddress.get(address) ?? 0) >= streamsPerAddress ||
+      (account !== undefined && (byAccount.get(account) ?? 0) >= streamsPerAccount)
+    )
+      return tooMany(res);
     // A stream is meant to stay open; the heartbeat finds a peer that is gone.
     req.socket.setTimeout(0);
     res.writeHead(200, {
@@ -410,18 +457,22 @@ export function createPushService(options: PushOptions): PushService {
       'X-Accel-Buffering': 'no',
     });
     res.write('retry: 3000\n\n');
-    const entry = { res, origin: originOf(req) };
+    const entry: OpenStream = { res, origin: originOf(req), active: wallNow() };
     if (!open) streams.set(token, (open = new Set()));
     const mine = open;
     mine.add(entry);
     openStreams++;
+    count(byAddress, address, 1);
+    if (account !== undefined) count(byAccount, account, 1);
     req.on('close', () => {
       openStreams--;
+      count(byAddress, address, -1);
+      if (account !== undefined) count(byAccount, account, -1);
       mine.delete(entry);
       if (mine.size === 0 && streams.get(token) === mine) streams.delete(token);
     });
     // Everything still unacknowledged goes out at once on a (re)connection.
-    for (const row of pendingFor(token)) sendOverStreams(row);
+    for (const row of pendingFor(token, Number.MAX_SAFE_INTEGER)) sendOverStreams(row);
   }
 
   function ack(query: Map<string, string>, res: ServerResponse): void {
@@ -430,6 +481,7 @@ export function createPushService(options: PushOptions): PushService {
     if (!knownWebToken(token) || id === undefined)
       return answer(res, 404, { error: { message: 'Aviso desconhecido.' } });
     const alarmId = Number(id);
+    for (const stream of streams.get(token) ?? []) stream.active = wallNow();
     if (stmts.stillRegistered.get(token, alarmId)) {
       transaction(db, () => {
         stmts.delivered.run(alarmId, token, wallNow());
@@ -460,6 +512,7 @@ export function createPushService(options: PushOptions): PushService {
     close() {
       clearInterval(timer);
       clearInterval(heartbeat);
+      clearInterval(idleSweep);
       for (const open of streams.values()) for (const s of open) s.res.end();
       streams.clear();
     },
