@@ -31,6 +31,8 @@ const benches: [string, string[]][] = [
   ['server.ts', quick ? ['--seconds', '3', '--gzip'] : ['--gzip']],
   ['soak.ts', quick ? ['--seconds', '10'] : []],
   ['signin.ts', quick ? ['--rounds', '3'] : []],
+  ['passwordFlood.ts', quick ? ['--rounds', '3'] : []],
+  ['tokenFlood.ts', quick ? ['--flood', '10000'] : []],
   ['vehicles.ts', []],
   ...(earlierWeb
     ? [['vehicles.ts', ['--web-root', earlierWeb, '--label', 'earlier build']] as [string, string[]]]
