@@ -183,13 +183,13 @@ const afterMs = median(after);
 const sum = (key: keyof Flood): number => floods.reduce((n, f) => n + f[key], 0);
 
 console.log(`/health, one sent every ${HEALTH_EVERY_MS} ms, p50 (max):`);
-console.log(`  idle server:                               ${ms(idleMs)} (${ms(max(idle))})`);
+console.log(`  ${'idle server:'.padEnd(42)}${ms(idleMs)} (${ms(max(idle))})`);
 console.log(
-  `  during more sign-ins, ${alarms} alarms waiting:      ${ms(duringMs)} (${ms(max(during))}), ` +
+  `  ${`during more sign-ins, ${alarms} alarms waiting:`.padEnd(42)}${ms(duringMs)} (${ms(max(during))}), ` +
     `${(duringMs / idleMs).toFixed(2)} × idle (goal ≤ 2 ×)`,
 );
 console.log(
-  `  ${AFTER_MS / 1000} s after it:                             ${ms(afterMs)} (${ms(max(after))}), ` +
+  `  ${`${AFTER_MS / 1000} s after them:`.padEnd(42)}${ms(afterMs)} (${ms(max(after))}), ` +
     `${(afterMs / idleMs).toFixed(2)} × idle (goal ≤ 2 ×)`,
 );
 console.log(
