@@ -1,6 +1,6 @@
 // The HTTP front under abuse, over real loopback connections: a web file changed while it is
 // being sent, bodies and pipelined requests that hold a connection, and HEAD requests.
-import { appendFileSync, mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,9 +30,21 @@ function everything(socket: Socket): Promise<Buffer> {
   });
 }
 
+/** Well past what loopback's socket buffers can hold at most, so that an unread answer waits midway. */
+function pastSocketBuffers(): number {
+  let buffers = 36 * 1024 * 1024;
+  try {
+    const max = (name: string) =>
+      Number(readFileSync(`/proc/sys/net/ipv4/${name}`, 'utf8').trim().split(/\s+/)[2]);
+    buffers = Math.max(buffers, max('tcp_rmem') + max('tcp_wmem'));
+  } catch {
+    // not Linux: the default above
+  }
+  return Math.ceil((3 * buffers) / (1024 * 1024)) * 1024 * 1024;
+}
+
 describe('a web file changed while it is sent', () => {
-  // Larger than what loopback's socket buffers hold, so the answer waits for the reader midway.
-  const SIZE = 96 * 1024 * 1024;
+  const SIZE = pastSocketBuffers();
   let dir: string;
   let server: TestServer;
   const sockets: Socket[] = [];
@@ -122,7 +134,7 @@ describe('connections held past the time-outs', () => {
   it('closes a connection that never reads a large answer, at the time a head is given', async () => {
     dir = mkdtempSync(join(tmpdir(), 'demo-unread-'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html>');
-    writeFileSync(join(dir, 'big.bin'), Buffer.alloc(96 * 1024 * 1024, 'a'));
+    writeFileSync(join(dir, 'big.bin'), Buffer.alloc(pastSocketBuffers(), 'a'));
     server = await startTestServer({ webRoot: dir, connections: { headersTimeoutMs: 400 } });
     const socket = await hold();
     socket.pause();
