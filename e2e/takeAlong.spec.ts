@@ -156,6 +156,7 @@ async function openYesterdaysTrip(page: Page, demo: DemoServer): Promise<DayAnsw
 async function download(page: Page, format: 'GPX' | 'CSV') {
   await page.getByRole('button', { name: 'Exportar viagem' }).click();
   await expect(page.getByText('Escolha o formato do arquivo.')).toBeVisible();
+  await snap(page, 'take-along-export-choice');
   const downloaded = page.waitForEvent('download');
   await page.getByRole('button', { name: format, exact: true }).click();
   const file = await downloaded;
