@@ -2,6 +2,7 @@ import {
   Image,
   Pressable,
   StyleSheet,
+  Text,
   View,
   type ImageSourcePropType,
   type StyleProp,
@@ -76,6 +77,38 @@ export function RoundButton({
   );
 }
 
+/** A floating button over the map with its icon and its label, which also names it for screen readers. */
+export function LabelledMapButton({
+  icon,
+  label,
+  color,
+  rim,
+  onPress,
+  testID,
+}: {
+  icon: IconChoice;
+  label: string;
+  color: string;
+  rim: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.labelled, { borderColor: rim }, pressed && styles.pressed]}
+      testID={testID}
+    >
+      <Icon {...icon} size={20} color={color} />
+      <Text style={styles.label} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
 /** A chevron tab at the side of the map that steps to the previous or the next one. */
 export function StepTab({
   side,
@@ -129,6 +162,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.6 },
+  labelled: {
+    height: 40,
+    borderRadius: 20,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingLeft: 12,
+    paddingRight: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: whiteAt(0.9),
+  },
+  label: { color: palette.darkGrey, fontSize: 13, fontWeight: '600' },
   tab: {
     position: 'absolute',
     height: 60,

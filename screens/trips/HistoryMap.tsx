@@ -28,6 +28,8 @@ import { useStoredProfile } from './profile';
 import { useContactProps } from '../account/contacts';
 import { usePlaybackInstance } from './usePlayback';
 import { drawablePoints, fitEdgePadding, stepIndex, tripEnds, tripTitle } from './rules';
+import { exportTrip } from './exportTrip';
+import { exportPoints } from './tripExport';
 import { MAP_TILES } from '../../server/settings';
 import { IGNITION_OFF_COLOR, IGNITION_ON_COLOR, palette, rgb, rgba } from '../../theme/colors';
 import { useThemeColors } from '../../theme/themeColors';
@@ -126,6 +128,16 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
     [dispatch, navigation],
   );
   const onFit = useCallback(() => fitPadding(shown.current.selection), [fitPadding]);
+  // What the store held at the opening is an earlier visit's trip: nothing to export until the day's points come.
+  const onExport = useCallback(() => {
+    const fresh = selected_vector !== openedWith.current.selection;
+    void exportTrip({
+      vehicleName: member(vehicle, 'device_name'),
+      day: params.date,
+      tripNumber: index + 1,
+      points: fresh ? exportPoints(selected_vector, selectedTimes, selectedSpeeds) : [],
+    });
+  }, [selected_vector, selectedTimes, selectedSpeeds, vehicle, params.date, index]);
   const onSwitchType = useCallback(() => setShowSatellite((on) => !on), []);
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const title = tripTitle(index, history.length);
@@ -296,7 +308,7 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
             onLayout={onPanelLayout}
           />
         ) : null}
-        {trip ? <TripCard trip={trip} colors={colors} deviceType={deviceType} /> : null}
+        {trip ? <TripCard trip={trip} colors={colors} deviceType={deviceType} onExport={onExport} /> : null}
       </View>
     </View>
   );

@@ -1,7 +1,8 @@
 import { memo } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Loose, TripRecord } from '../../server/types';
+import { Icon } from '../../components/Icon';
 import { RoundButton, StepTab } from '../../components/mapControls';
 import { useHeaderHeight } from '../account/Header';
 import { ItemHistoryTimeline } from './ItemHistoryTimeline';
@@ -84,10 +85,13 @@ export const TripCard = memo(function TripCard({
   trip,
   colors,
   deviceType,
+  onExport,
 }: {
   trip: Loose<TripRecord>;
   colors: { color1: string; color2: string };
   deviceType: unknown;
+  /** "Exportar viagem" under the figures. */
+  onExport?: () => void;
 }) {
   return (
     <ItemHistoryTimeline
@@ -100,10 +104,26 @@ export const TripCard = memo(function TripCard({
       info1={trip.distance}
       info2={trip.duration}
       device_type={deviceType}
+      footer={onExport ? <ExportButton color={rgb(colors.color1)} onPress={onExport} /> : undefined}
       testID="trip-map-card"
     />
   );
 });
+
+function ExportButton({ color, onPress }: { color: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Exportar viagem"
+      style={({ pressed }) => [styles.export, pressed && styles.pressed]}
+      testID="trip-map-export"
+    >
+      <Icon set="material-community" name="tray-arrow-down" size={18} color={color} />
+      <Text style={[styles.exportText, { color }]}>Exportar viagem</Text>
+    </Pressable>
+  );
+}
 
 const styles = StyleSheet.create({
   round: { position: 'absolute', right: 14, zIndex: 3 },
@@ -120,4 +140,16 @@ const styles = StyleSheet.create({
   // (drawn past the edge, a focused tab would scroll the whole screen sideways on the web).
   leftTab: { left: 0, borderTopRightRadius: 12, borderBottomRightRadius: 12 },
   rightTab: { right: 0, borderTopLeftRadius: 12, borderBottomLeftRadius: 12 },
+  export: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 9,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: blackAt(0.4),
+    backgroundColor: palette.white,
+  },
+  exportText: { fontSize: 13, fontWeight: '600' },
+  pressed: { opacity: 0.6 },
 });

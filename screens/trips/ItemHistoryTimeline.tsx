@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
@@ -22,6 +23,8 @@ export interface ItemHistoryTimelineProps {
   info1: unknown;
   info2: unknown;
   device_type: unknown;
+  /** An action under the card's figures (the trip map's export). */
+  footer?: ReactNode;
   testID?: string;
 }
 
@@ -58,6 +61,7 @@ export function ItemHistoryTimeline(props: ItemHistoryTimelineProps) {
           <Text style={styles.info}> {withSuffix(props.info2, ' em movimento')}</Text>
         </View>
       </View>
+      {props.footer}
     </View>
   );
 }

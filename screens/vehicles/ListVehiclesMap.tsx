@@ -7,7 +7,7 @@ import { vehicleIdParam } from '../../app/paths';
 import { askNotificationsOnPress } from '../../app/push';
 import { MAP_TILES } from '../../server/settings';
 import type { ScreenProps } from '../../app/routes';
-import { RoundButton, StepTab } from '../../components/mapControls';
+import { LabelledMapButton, RoundButton, StepTab } from '../../components/mapControls';
 import { openLink } from '../../platform/links';
 import { mapSwitches, type AppMapRef } from '../../platform/lazyMap';
 import { logoUrl } from '../../server/platformProfile';
@@ -27,6 +27,8 @@ import { RefreshBar, useBarRestart, useRefreshBar } from './refreshBar';
 import { get_Date } from './ageRules';
 import { commandTiles, sosLink } from './commandRules';
 import { regionOf, VehicleMap } from './VehicleMap';
+import { sharedPosition } from './shareRules';
+import { askAndSharePosition, openDirectionsTo } from './takeAlong';
 
 const PROFILE_KEYS = [
   KEYS.logo_name,
@@ -137,6 +139,7 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
   const tiles = commandTiles(record);
   const { sos_number } = profile;
   const showSos = record !== undefined && hasValue(sos_number) && record.have_sos === '1';
+  const placed = record !== undefined && sharedPosition(record) !== null;
 
   return (
     <View style={styles.screen}>
@@ -201,6 +204,26 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
                   onPress={() => setShowSatellite((on) => !on)}
                   testID="map-type"
                 />
+              ) : null}
+              {placed ? (
+                <>
+                  <LabelledMapButton
+                    icon={{ set: 'material-community', name: 'share-variant' }}
+                    label="Compartilhar posição"
+                    rim={rim}
+                    color={accent}
+                    onPress={() => void askAndSharePosition(record)}
+                    testID="map-share"
+                  />
+                  <LabelledMapButton
+                    icon={{ set: 'material-community', name: 'directions' }}
+                    label="Como chegar"
+                    rim={rim}
+                    color={accent}
+                    onPress={() => void openDirectionsTo(record)}
+                    testID="map-directions"
+                  />
+                </>
               ) : null}
             </View>
             {showSos && sos_number ? (
@@ -282,7 +305,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, overflow: 'hidden' },
   emptyMap: { backgroundColor: MAP_BACKGROUND },
   spinner: { position: 'absolute', top: 10, alignSelf: 'center', zIndex: 3 },
-  rightButtons: { position: 'absolute', top: 15, right: 10, gap: 10 },
+  rightButtons: { position: 'absolute', top: 15, right: 10, gap: 10, alignItems: 'flex-end' },
   pressed: { opacity: 0.6 },
   sos: {
     position: 'absolute',
