@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState, type ComponentRef } from 'react';
 import {
   Image,
   Platform,
@@ -17,6 +17,7 @@ import { Icon, iconChoice, type IconName, type IconRef, type IconSet } from '../
 import { PopupMenu, type MenuItem } from '../../platform/menu';
 import { changePassword, removeItemValue } from './headerActions';
 import type { Resettable } from './navigation';
+import { useScreenFocus } from './useScreenFocus';
 import { palette, rgba, type ThemeColor } from '../../theme/colors';
 
 /** The bar's own row, under the room it leaves for the status bar. */
@@ -110,6 +111,8 @@ export function Header(props: HeaderProps) {
   const [visible, setVisible] = useState(false);
   const { width } = useWindowDimensions();
   const statusBarRoom = useStatusBarRoom();
+  const heading = useRef<ComponentRef<typeof Text>>(null);
+  useScreenFocus(heading);
   // Resolved once the menu has left the screen: a reset waits for it, so that no item of a
   // fading menu lingers over the next screen. A menu already closed resolves at once.
   const [closing] = useState(() => new Set<() => void>());
@@ -196,6 +199,7 @@ export function Header(props: HeaderProps) {
               // A bar's title is not text to select: a drag along the bar opens the drawer on the web.
               selectable={false}
               accessibilityRole="header"
+              ref={heading}
             >
               {title ? title.toUpperCase() : ''}
             </Text>
