@@ -57,10 +57,12 @@ export function themedStyles(color2: ThemeColor) {
   return styles;
 }
 
+// Whole styles, one per colour: the age is drawn every second, and one compiled style
+// resolves faster than a list of two.
 const ageStyles = StyleSheet.create({
-  fresh: { color: AGE_FRESH_COLOR },
-  hours: { color: AGE_HOURS_COLOR },
-  days: { color: AGE_DAYS_COLOR },
+  fresh: { fontSize: 12, color: AGE_FRESH_COLOR },
+  hours: { fontSize: 12, color: AGE_HOURS_COLOR },
+  days: { fontSize: 12, color: AGE_DAYS_COLOR },
 });
 const ageStyle = (date: string) => {
   const colour = ageColor(date);
@@ -180,7 +182,7 @@ const AgeShown = memo(function AgeShown(props: AgeProps) {
           text_info={props.text_info}
         />
       ) : null}
-      <Text style={[styles.age, ageStyle(date)]} testID="card-age">
+      <Text style={ageStyle(date)} testID="card-age">
         {date}
       </Text>
     </>
@@ -268,6 +270,5 @@ const styles = StyleSheet.create({
   grey: { color: palette.grey },
   speed: { fontSize: 12, color: palette.grey, marginLeft: 4 },
   info: { marginRight: 6 },
-  age: { fontSize: 12 },
   hour: { fontSize: 12, color: palette.grey, marginLeft: 4 },
 });
