@@ -117,5 +117,14 @@ test.describe('Back and Forward restore the vehicle', () => {
     await expect(page.getByTestId('map-card').getByTestId('card-name')).toHaveText(name);
     await page.goForward();
     await expect(page.getByTestId('history-device-name')).toHaveText(name);
+
+    // With a reload in between: Back to the map, reload, Forward to the same vehicle's trips.
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`${second}$`));
+    await page.reload();
+    await expect(page.getByTestId('map-card').getByTestId('card-name')).toHaveText(name);
+    await page.goForward();
+    await expect(page).toHaveURL(new RegExp(`${second.replace(/\/mapa$/, '/viagens')}$`));
+    await expect(page.getByTestId('history-device-name')).toHaveText(name);
   });
 });
