@@ -1,16 +1,26 @@
 import { createDrawerNavigator, useDrawerStatus, type DrawerNavigationProp } from '@react-navigation/drawer';
-import { NavigationContainer, useNavigation, useNavigationContainerRef } from '@react-navigation/native';
+import {
+  CommonActions,
+  NavigationContainer,
+  useNavigation,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { KEYS, SESSION_RECORD } from '../account/keys';
 import { useEdgeSwipe } from '../platform/edgeSwipe';
+import { onRemovedElsewhere } from '../platform/otherTabs';
 import { hiddenProps } from '../platform/focus';
 import { SideMenu } from '../screens/account/SideMenu';
 import { DEFAULT_COLOR, palette, rgb } from '../theme/colors';
 import { useLinkingProps } from './linking';
 import type { DrawerParamList, StackParamList } from './routes';
 import { SCREENS } from './screens';
+
+/** The stored values whose removal ends the account: the session record and the platform. */
+const WATCHED = { secrets: [SESSION_RECORD], items: [KEYS.platformNmaeDB] };
 
 const Stack = createNativeStackNavigator<StackParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -84,6 +94,21 @@ const styles = StyleSheet.create({
 export function Route(_props: { logout?: boolean }) {
   const ref = useNavigationContainerRef<DrawerParamList>();
   const linking = useLinkingProps(ref);
+  useEffect(
+    () =>
+      // Another tab signed out, changed the password or forgot the platform: this one starts
+      // again from the start-up screen, which leads where the ending does.
+      onRemovedElsewhere(WATCHED, () => {
+        if (!ref.isReady()) return;
+        ref.dispatch(
+          CommonActions.reset({
+            index: 0,
+            routes: [{ name: 'Home', state: { index: 0, routes: [{ name: 'Loading' }] } }],
+          }),
+        );
+      }),
+    [ref],
+  );
   return (
     <NavigationContainer ref={ref} {...linking}>
       <Drawer.Navigator

@@ -6,9 +6,14 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
+import { useStore } from 'react-redux';
 
-import { parsePath, pathOf, stackOf, startState } from './paths';
-import type { DrawerParamList } from './routes';
+import { readSessionRecord } from '../account/session';
+import type { AppDispatch, RootState } from '../store';
+import { openTarget } from './Loading';
+import { parsePath, pathOf, stackOf, startState, vehicleIdParam, type Colors, type Target } from './paths';
+import type { DrawerParamList, StackParamList } from './routes';
+import { preloadScreen } from './screenScripts';
 
 // The browser's history follows the stack inside the drawer. Each entry that the app writes
 // holds its depth in the stack and the stack up to it, so that Back and Forward can rebuild
@@ -83,7 +88,39 @@ function sharedPrefix(a: LiveStack, b: LiveStack): number {
   return shared;
 }
 
-function createHistorySync(ref: NavigationContainerRefWithCurrent<DrawerParamList>) {
+/** What restoring an entry needs of the store: its state, and a dispatch for the target's data. */
+interface StoreAccess {
+  getState(): RootState;
+  dispatch: AppDispatch;
+}
+
+const param = (route: SavedRoute | undefined, key: string): unknown =>
+  route?.params ? (route.params as Record<string, unknown>)[key] : undefined;
+
+/**
+ * The screen that a restored stack shows, when it needs what only an opened address finds:
+ * a vehicle other than the one selected in the store (after a reload the store has none), or
+ * the trips of a day that no open list of that day holds.
+ */
+function targetToResolve(
+  routes: SavedRoute[],
+  shared: number,
+  live: SavedRoute[],
+  state: RootState,
+): Target | null {
+  const top = routes[routes.length - 1];
+  if (!top) return null;
+  const target = parsePath(pathOf(top));
+  if (!target || target.screen === 'ListVehicles') return null;
+  if (vehicleIdParam(state.DetailVehicleReducer.vehicleInfo) !== target.id) return target;
+  if (target.screen !== 'HistoryMap') return null;
+  const day = live[routes.length - 2];
+  const dayShown =
+    shared >= routes.length - 1 && day?.name === 'History' && param(day, 'date') === param(top, 'date');
+  return dayShown ? null : target;
+}
+
+function createHistorySync(ref: NavigationContainerRefWithCurrent<DrawerParamList>, store?: StoreAccess) {
   const opened = window.history.state as unknown;
   let epoch = isEntry(opened) ? opened.epoch : nextEpoch();
   let live: LiveStack | undefined;
@@ -94,6 +131,8 @@ function createHistorySync(ref: NavigationContainerRefWithCurrent<DrawerParamLis
   let queue: Promise<void> = Promise.resolve();
   let expectedPops = 0;
   let popped: (() => void) | null = null;
+  /** Counts Back and Forward moves: a resolution that a later move overtook is dropped. */
+  let moves = 0;
 
   const entry = (stack: SavedRoute[], depth: number): Entry => ({
     movira: 1,
@@ -148,8 +187,11 @@ function createHistorySync(ref: NavigationContainerRefWithCurrent<DrawerParamLis
     if (restoring) {
       // The browser already stands on the entry; it only learns the rebuilt routes' keys.
       const depth = next.routes.length - 1;
+      const landed = restoring;
       restoring = null;
-      enqueue(() => write('replace', next.routes, depth));
+      // A vehicle that is gone opened a shallower stack than the entry held.
+      if (depth !== landed.depth) rewrite(next.routes, landed.depth, depth);
+      else enqueue(() => write('replace', next.routes, depth));
       return;
     }
     const top = next.routes.length - 1;
@@ -180,6 +222,24 @@ function createHistorySync(ref: NavigationContainerRefWithCurrent<DrawerParamLis
       });
       return;
     }
+    const before = previous.routes[top];
+    const after = next.routes[top];
+    if (
+      shared === next.routes.length &&
+      shared === previous.routes.length &&
+      top > 0 &&
+      before &&
+      after &&
+      pathOf(before) !== pathOf(after)
+    ) {
+      // The top screen shows another vehicle, day or trip: the entries ahead belong to what it
+      // showed before. Stepping back and pushing drops them.
+      enqueue(async () => {
+        await go(-1);
+        write('push', next.routes, top);
+      });
+      return;
+    }
     // A reset leaves every entry before it behind.
     if (previous.key !== next.key) epoch = nextEpoch();
     rewrite(next.routes, at, Math.min(shared, top));
@@ -200,16 +260,50 @@ function createHistorySync(ref: NavigationContainerRefWithCurrent<DrawerParamLis
       enqueue(() => go(liveDepth - landed.depth));
       return;
     }
-    const target: LiveStack = { key: live.key, routes: landed.stack };
-    const shared = sharedPrefix(live, target);
-    if (shared === target.routes.length && shared === live.routes.length) return;
+    const current = live;
+    // Screens that the live stack still holds at the same depth keep their keys (after a
+    // reload the list is a new route), so that they stay mounted.
+    const routes = landed.stack.map((saved, depth) => {
+      const shown = current.routes[depth];
+      return shown && shown.name === saved.name && pathOf(shown) === pathOf(saved)
+        ? { ...saved, key: shown.key }
+        : saved;
+    });
+    const shared = sharedPrefix(current, { key: current.key, routes });
+    if (shared === routes.length && shared === current.routes.length) return;
+    moves += 1;
+    const move = moves;
+    const wanted = store ? targetToResolve(routes, shared, current.routes, store.getState()) : null;
+    if (!wanted || !store) {
+      restore(landed, routes);
+      return;
+    }
+    // The same resolution as an opened address: the vehicle from the list answer, or the
+    // list with "Veículo não encontrado." when the account no longer has it.
+    void resolve(store, wanted, routes).then((resolved) => {
+      if (move === moves && resolved) restore(landed, resolved);
+    });
+  };
+
+  /** Rebuilds the stack to the routes of the entry the browser landed on. */
+  const restore = (landed: Entry, routes: SavedRoute[]) => {
+    const current = live;
+    if (!current) return;
+    const shared = sharedPrefix(current, { key: current.key, routes });
+    if (shared === routes.length && shared === current.routes.length) {
+      // Nothing to rebuild: the browser goes back to the entry of what is shown.
+      if (landed.depth !== shared - 1) enqueue(() => go(shared - 1 - landed.depth));
+      return;
+    }
     restoring = landed;
-    if (shared === target.routes.length) {
-      ref.dispatch({ ...StackActions.pop(live.routes.length - shared), target: live.key });
+    if (shared === routes.length) {
+      ref.dispatch({ ...StackActions.pop(current.routes.length - shared), target: current.key });
     } else {
+      // A route without a key is a new screen.
+      const fresh = routes.map((route) => (route.key ? route : { name: route.name, params: route.params }));
       ref.dispatch({
-        ...CommonActions.reset({ index: target.routes.length - 1, routes: target.routes }),
-        target: live.key,
+        ...CommonActions.reset({ index: routes.length - 1, routes: fresh }),
+        target: current.key,
       });
     }
   };
@@ -226,6 +320,40 @@ function createHistorySync(ref: NavigationContainerRefWithCurrent<DrawerParamLis
 }
 
 /**
+ * Finds what a restored entry shows as an opened address finds it; gives the entry's routes
+ * with the resolved parameters, or the shallower stack that opens when the vehicle or the
+ * trip is gone. Nothing when the user is no longer signed in.
+ */
+async function resolve(
+  store: StoreAccess,
+  target: Target,
+  saved: SavedRoute[],
+): Promise<SavedRoute[] | null> {
+  const session = await readSessionRecord().catch(() => null);
+  if (session === null) return null;
+  const list = saved[0];
+  const colors: Colors = {
+    color1: (param(list, 'color1') as Colors['color1']) ?? null,
+    color2: (param(list, 'color2') as Colors['color2']) ?? null,
+  };
+  const opened = await openTarget(store.dispatch, session, target, colors);
+  await Promise.all(opened.map((route) => preloadScreen(route.name as keyof StackParamList)));
+  const top = opened[opened.length - 1];
+  const last = saved[saved.length - 1];
+  if (top && last && top.name === last.name) {
+    // The entry's own stack, with what the answers said of its screen (its place in the list,
+    // the trip's ends).
+    return saved.map((route, depth) =>
+      depth === saved.length - 1 ? { ...route, params: { ...route.params, ...top.params } } : route,
+    );
+  }
+  return opened.map((route, depth) => {
+    const same = saved[depth];
+    return same && same.name === route.name ? { ...route, key: same.key } : { ...route, key: '' };
+  });
+}
+
+/**
  * Addresses and history on the web: the opened address starts the app at the start-up
  * screen with the screen it names; the stack and the browser's history follow each other.
  */
@@ -235,7 +363,8 @@ export function useLinkingProps(ref: NavigationContainerRefWithCurrent<DrawerPar
   onStateChange?: NavigationContainerProps['onStateChange'];
   initialState?: NavigationContainerProps['initialState'];
 } {
-  const [sync] = useState(() => createHistorySync(ref));
+  const store = useStore<RootState>();
+  const [sync] = useState(() => createHistorySync(ref, store as unknown as StoreAccess));
   useEffect(() => sync.start(), [sync]);
   return { initialState: sync.initialState, onReady: sync.onReady, onStateChange: sync.onStateChange };
 }

@@ -5,14 +5,19 @@
 //    commit, over 20 refreshes in which every record changed (the answer is rewritten in
 //    the page: every speed and every position time moves). A refresh is asked for as the
 //    app asks when it comes back to the foreground.
-// 2. Countdown: commits and card renders during ten one-second ticks (no refresh due).
+// 2. Countdown: during ten one-second ticks (no refresh due; every position seconds old, so
+//    that each tick changes every card's age), the work of each tick's timers
+//    (from the timer's start to the end of the render it asks for) and the renders of any
+//    component but a card's age.
 // 3. Opening the vehicle map from a card: the click to the next frame with the marker.
 // 4. The floor: the same 2,000 plain cards in react-dom with react-window (the same
 //    browser, the same refresh: all records new), timed the same way, its refreshes taken
 //    in turn with the app's so that both meet the same load of the machine.
 //
 // Render counts come from a React DevTools hook installed before the app's scripts: a
-// card has rendered when its fiber holds props of another identity than at the last look.
+// card has rendered when its fiber holds props of another identity than at the last look;
+// any component has rendered when its fiber was worked on (React's PerformedWork flag) in a
+// commit since the last look.
 //
 //   node bench/vehicles.ts [--vehicles 2000] [--refreshes 20] [--headed]
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -49,7 +54,9 @@ const headed = process.argv.includes('--headed');
  */
 function instrument(): void {
   type Fiber = {
+    tag: number;
     type: unknown;
+    flags: number;
     memoizedProps: unknown;
     alternate: Fiber | null;
     child: Fiber | null;
@@ -65,8 +72,60 @@ function instrument(): void {
     answers: 0,
     rewrite: false,
     parse: 0,
+    countingTicks: false,
+    tickWork: 0,
+    ageRenders: 0,
+    nonAgeRenders: 0,
+    /** The time this hook spends counting, which is no work of the app's. */
+    own: 0,
   };
   w.__bench = state;
+
+  // Every 1-second timer's run, timed up to the render it asks for: React renders such an
+  // update in a microtask queued during the run, before the one queued here after it.
+  const nativeSetInterval = window.setInterval.bind(window);
+  window.setInterval = ((handler: TimerHandler, timeout?: number, ...args: unknown[]) => {
+    if (timeout !== 1000 || typeof handler !== 'function')
+      return nativeSetInterval(handler, timeout, ...args);
+    return nativeSetInterval(() => {
+      const start = performance.now();
+      const ownBefore = state.own;
+      (handler as (...a: unknown[]) => void)(...args);
+      queueMicrotask(() => {
+        if (state.countingTicks) state.tickWork += performance.now() - start - (state.own - ownBefore);
+      });
+    }, timeout);
+  }) as typeof window.setInterval;
+
+  // Renders of components, told apart by whether they lie within a card's age.
+  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
+  const PERFORMED_WORK = 1;
+  const isAge = (type: unknown) =>
+    typeof type === 'function' && (type as { displayName?: string }).displayName === 'CardAge';
+  const lastCurrent = new WeakMap<Fiber, Fiber>();
+  const countRenders = (root: Fiber) => {
+    const stack: [Fiber, boolean][] = [[root, false]];
+    while (stack.length > 0) {
+      const [node, inAge] = stack.pop()!;
+      const age = inAge || isAge(node.type);
+      if (COMPONENT_TAGS.has(node.tag)) {
+        const before =
+          lastCurrent.get(node) ?? (node.alternate ? lastCurrent.get(node.alternate) : undefined);
+        if (state.countingTicks && before !== node && (node.flags & PERFORMED_WORK) !== 0) {
+          if (age) state.ageRenders++;
+          else state.nonAgeRenders++;
+        }
+        lastCurrent.set(node, node);
+        if (node.alternate) lastCurrent.set(node.alternate, node);
+      }
+      if (node.sibling) stack.push([node.sibling, inAge]);
+      if (node.child) stack.push([node.child, age]);
+    }
+  };
+  w.__benchStartTicks = () => {
+    if (lastRoot) countRenders(lastRoot.current);
+    state.countingTicks = true;
+  };
   const seen = new WeakMap<object, unknown>();
   const isCard = (type: unknown) =>
     typeof type === 'function' && (type as { displayName?: string }).displayName === 'CardTeste';
@@ -98,7 +157,10 @@ function instrument(): void {
       state.commits++;
       state.lastCommit = performance.now();
       lastRoot = root;
+      const counting = performance.now();
       if (state.counting) count(root.current);
+      if (state.countingTicks) countRenders(root.current);
+      state.own += performance.now() - counting;
     },
   };
 
@@ -177,6 +239,11 @@ interface Bench {
   answers: number;
   rewrite: boolean;
   parse: number;
+  countingTicks: boolean;
+  tickWork: number;
+  ageRenders: number;
+  nonAgeRenders: number;
+  own: number;
 }
 
 const bench = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
@@ -211,16 +278,39 @@ async function appRefresh(page: Page): Promise<Timing & { parse: number }> {
   return { work: commit - arrival, frame: frame - arrival, parse };
 }
 
-async function benchTicks(page: Page): Promise<{ commits: number; cardRenders: number; ticks: number }> {
-  await page.evaluate(() =>
-    (window as unknown as { __benchStartCounting: () => void }).__benchStartCounting(),
-  );
+interface Ticks {
+  commits: number;
+  cardRenders: number;
+  ageRenders: number;
+  nonAgeRenders: number;
+  /** All 1-second timers' work over the ticks, in ms. */
+  work: number;
+  ticks: number;
+}
+
+async function benchTicks(page: Page): Promise<Ticks> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __benchStartCounting: () => void; __benchStartTicks: () => void };
+    w.__benchStartCounting();
+    w.__benchStartTicks();
+  });
   const start = await bench(page);
   const ticks = 10;
   await page.waitForTimeout(ticks * 1000 + 100);
   const end = await bench(page);
-  await page.evaluate(() => ((window as unknown as { __bench: Bench }).__bench.counting = false));
-  return { commits: end.commits - start.commits, cardRenders: end.cardRenders - start.cardRenders, ticks };
+  await page.evaluate(() => {
+    const state = (window as unknown as { __bench: Bench }).__bench;
+    state.counting = false;
+    state.countingTicks = false;
+  });
+  return {
+    commits: end.commits - start.commits,
+    cardRenders: end.cardRenders - start.cardRenders,
+    ageRenders: end.ageRenders - start.ageRenders,
+    nonAgeRenders: end.nonAgeRenders - start.nonAgeRenders,
+    work: end.tickWork - start.tickWork,
+    ticks,
+  };
 }
 
 async function cardRendersPerRefresh(page: Page): Promise<number> {
@@ -467,7 +557,6 @@ try {
   await signIn(page, server.url);
   await page.waitForTimeout(1500);
 
-  const ticks = await benchTicks(page);
   await page.evaluate(() => ((window as unknown as { __bench: Bench }).__bench.rewrite = true));
 
   // Its own window: a page behind another tab of the same window has its timers throttled.
@@ -489,6 +578,8 @@ try {
     }
   }
   const mounted = await page.locator('[data-testid^="vehicle-card-"]').count();
+  // After the refreshes every position is seconds old: each tick changes every card's age.
+  const ticks = await benchTicks(page);
   const perRefresh = await cardRendersPerRefresh(page);
   const opening = await benchMapOpening(page);
 
@@ -514,8 +605,9 @@ try {
     `ratio to the floor: ${(median(refresh) / median(frames(floor))).toFixed(2)} (medians, to the next frame)`,
   );
   console.log(
-    `countdown: ${ticks.cardRenders} card renders and ${ticks.commits} commits in ${ticks.ticks} ticks ` +
-      `(${(ticks.cardRenders / ticks.ticks).toFixed(1)} card renders per tick)`,
+    `countdown: ${(ticks.work / ticks.ticks).toFixed(2)} ms of timer work per tick; in ${ticks.ticks} ticks ` +
+      `${ticks.commits} commits, ${ticks.ageRenders} age renders, ${ticks.nonAgeRenders} other renders ` +
+      `(${ticks.cardRenders} card renders)`,
   );
   console.log(
     `vehicle map from a card (release to the next frame with the marker, ${opening.length} openings): ` +
@@ -544,8 +636,15 @@ try {
   });
   reportFigure({
     bench,
-    figure: 'card renders per countdown tick',
-    value: ticks.cardRenders / ticks.ticks,
+    figure: 'work per countdown tick',
+    value: Math.round((ticks.work / ticks.ticks) * 100) / 100,
+    unit: 'ms',
+    note: `${VEHICLES} vehicles, ${mounted} cards mounted; goal ≤ 2 ms`,
+  });
+  reportFigure({
+    bench,
+    figure: 'non-age renders per tick',
+    value: ticks.nonAgeRenders / ticks.ticks,
     note: 'goal 0',
   });
   reportFigure({

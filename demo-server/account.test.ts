@@ -257,6 +257,21 @@ describe('wrong credentials on an authenticated request', () => {
     expect(answer.body).toEqual({ error: { message: expect.any(String) } });
   });
 
+  // A tab whose session record another tab removed sends "null" in its place.
+  it.each([
+    ['the vehicle list', 'null&action=list_devices&id_device=&', 200],
+    ['the vehicle list, no password', 'user=demo&database=demo&action=list_devices&id_device=&', 200],
+    ['the vehicle list, empty values', 'user=&password=&database=&action=list_devices&id_device=&', 200],
+    ['displacements', 'null&action=displacements&id_device=1&start_ts=1741748400', 200],
+    ['get_day_trip', 'null&action=get_day_trip&imei=358240050000001&start_ts=1741748400', 200],
+    ['check_commands', 'null&action=check_commands&id_device=1', 401],
+    ['flip_lookout', 'null&action=flip_lookout&id_device=1', 401],
+  ])('no credentials, %s: the error form that ends the session', async (_, query, status) => {
+    const answer = await api(server, query);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ error: { message: expect.any(String) } });
+  });
+
   it('leaves the password unchanged after a refused update_psw', async () => {
     await api(server, `${wrong}&action=update_psw&new_pwd=hijacked`);
     expect((await validate('demo', 'demo1234', 'demo')).body).toMatchObject({ user_valid: true });

@@ -572,7 +572,16 @@ async function authenticated(
 ): Promise<ApiAnswer> {
   const readsErrorForm =
     READS_ERROR_FORM.has(action) && !(action === 'list_devices' && params.get('id_device'));
-  const result = await check(ctx, credentials(params), address);
+  let given: Credentials;
+  try {
+    given = credentials(params);
+  } catch (e) {
+    // No credentials, or none that could be a user's: the session is over, as for a wrong
+    // password (a tab whose session another tab ended sends "null" in their place).
+    if (!(e instanceof RequestError)) throw e;
+    return error(readsErrorForm ? 200 : 401, action, MESSAGES.invalid);
+  }
+  const result = await check(ctx, given, address);
   if (!result.ok) {
     // A locked name or address is the server's trouble, not the end of the session: the app drops a 429.
     if (result.reason === 'limited') return error(429, action, MESSAGES.tooMany(result.retryMs));

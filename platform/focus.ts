@@ -1,4 +1,14 @@
-import type { CurrentFocus, HiddenProps, RestoreFocus, UseEscape, UseFocusInside } from './focus.types';
+import type {
+  CurrentFocus,
+  FocusNow,
+  HiddenProps,
+  LastFocus,
+  RestoreFocus,
+  SettleFocus,
+  UseEscape,
+  UseFocusInside,
+  UseHandFocusOnDisable,
+} from './focus.types';
 
 export type * from './focus.types';
 
@@ -7,6 +17,10 @@ export const useFocusInside: UseFocusInside = () => undefined;
 export const useEscape: UseEscape = () => undefined;
 export const currentFocus: CurrentFocus = () => null;
 export const restoreFocus: RestoreFocus = () => undefined;
+export const lastFocus: LastFocus = () => null;
+export const settleFocus: SettleFocus = () => () => undefined;
+export const focusNow: FocusNow = () => undefined;
+export const useHandFocusOnDisable: UseHandFocusOnDisable = () => undefined;
 
 export const hiddenProps: HiddenProps = (hidden) => ({
   accessibilityElementsHidden: hidden,

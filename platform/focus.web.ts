@@ -1,7 +1,17 @@
 import { useEffect, useRef } from 'react';
 import type { ViewProps } from 'react-native';
 
-import type { CurrentFocus, HiddenProps, RestoreFocus, UseEscape, UseFocusInside } from './focus.types';
+import type {
+  CurrentFocus,
+  FocusNow,
+  HiddenProps,
+  LastFocus,
+  RestoreFocus,
+  SettleFocus,
+  UseEscape,
+  UseFocusInside,
+  UseHandFocusOnDisable,
+} from './focus.types';
 
 export type * from './focus.types';
 
@@ -57,6 +67,64 @@ export const restoreFocus: RestoreFocus = (target) => {
   const active = document.activeElement;
   const lost = !active || active === document.body || !active.isConnected;
   if (lost && target instanceof HTMLElement && target.isConnected) target.focus();
+};
+
+// The element that had the focus last: when a screen goes, the focus falls to the page
+// before anything can ask where it was.
+let last: Element | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      if (event.target instanceof Element && event.target !== document.body) last = event.target;
+    },
+    true,
+  );
+}
+
+export const lastFocus: LastFocus = () => last;
+
+const shown = (element: unknown): element is HTMLElement =>
+  element instanceof HTMLElement && element.isConnected && element.getClientRects().length > 0;
+
+/** A screen gets at most this many frames to draw what takes the focus. */
+const SETTLE_FRAMES = 60;
+
+export const settleFocus: SettleFocus = (targets, stale) => {
+  let frames = SETTLE_FRAMES;
+  let frame = 0;
+  const place = () => {
+    const active = document.activeElement;
+    // The user, a dialog or the screen itself has put the focus somewhere: it stays there.
+    if (active && active !== document.body && active !== stale && shown(active)) return;
+    const target = targets().find(shown);
+    if (target) {
+      // A heading takes the focus without becoming a Tab stop.
+      if (target.tabIndex < 0 && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+      target.focus({ preventScroll: true });
+      if (document.activeElement === target) return;
+    }
+    if (frames-- > 0) frame = requestAnimationFrame(place);
+  };
+  frame = requestAnimationFrame(place);
+  return () => cancelAnimationFrame(frame);
+};
+
+export const focusNow: FocusNow = (target) => {
+  if (target instanceof HTMLElement) target.focus({ preventScroll: true });
+};
+
+export const useHandFocusOnDisable: UseHandFocusOnDisable = (disabled, self, neighbour) => {
+  useEffect(() => {
+    if (!disabled) return;
+    const element = self.current;
+    const next = neighbour.current;
+    if (!(element instanceof HTMLElement) || !(next instanceof HTMLElement)) return;
+    const active = document.activeElement;
+    // A disabled control drops the focus to the page.
+    const dropped = !active || active === document.body;
+    if (active === element || (dropped && last === element)) next.focus({ preventScroll: true });
+  }, [disabled, self, neighbour]);
 };
 
 // `inert` takes the view out of the Tab order and out of the accessibility tree at once.

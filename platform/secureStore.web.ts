@@ -93,6 +93,9 @@ export const getSecret: GetSecret = async (name) => {
   }
 };
 
+/** The localStorage key that holds a secret's ciphertext (another tab sees it change). */
+export const sealedKeyOf = (name: string): string => PREFIX + name;
+
 export const removeSecret: RemoveSecret = async (name) => {
   localStorage.removeItem(PREFIX + name);
 };

@@ -1,6 +1,7 @@
 // Writes the web build's service worker (sw.js) with Workbox: it precaches the build's
 // hashed scripts, styles, fonts and images, so that a second visit starts without fetching
-// them, and fetches the page itself network first. The protocol's answers and the push
+// them, and fetches the page itself from the network; every address is the same page, so
+// without the network the build's own index.html (precached too) opens any of them. The protocol's answers and the push
 // channel are never cached: no route of the worker takes them. Each build lists its files
 // with their revisions; the new worker drops the old precache. A fetch the page gave up is
 // ordinary (./workerAborts).
@@ -18,7 +19,7 @@ const HASHED = /[.-][0-9a-f]{8,}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
 export async function writeServiceWorker(build: string): Promise<{ count: number; size: number }> {
   const { count, size, warnings } = await generateSW({
     globDirectory: build,
-    globPatterns: ['**/*.{js,css,ttf,otf,woff,woff2,png,jpg,jpeg,gif,webp,svg,ico}'],
+    globPatterns: ['**/*.{js,css,ttf,otf,woff,woff2,png,jpg,jpeg,gif,webp,svg,ico}', 'index.html'],
     globIgnores: ['sw.js', 'workbox-*.js', '**/*.map', '**/*.br', '**/*.gz'],
     swDest: path.join(build, 'sw.js'),
     dontCacheBustURLsMatching: HASHED,
@@ -27,10 +28,11 @@ export async function writeServiceWorker(build: string): Promise<{ count: number
     navigateFallback: undefined,
     runtimeCaching: [
       {
-        // The page: the network's copy whenever the network answers, the last one kept otherwise.
+        // The page: the network's copy whenever the network answers, else this build's page,
+        // which matches the scripts precached with it.
         urlPattern: ({ request }) => request.mode === 'navigate',
-        handler: 'NetworkFirst',
-        options: { cacheName: 'pages', networkTimeoutSeconds: 5, expiration: { maxEntries: 1 } },
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: 'index.html' } },
       },
     ],
     cleanupOutdatedCaches: true,

@@ -117,6 +117,19 @@ export const linksFake = {
   },
 };
 
+/** The reachability monitor, reported to by the test. */
+const reachabilityListeners = new Set<(reachable: boolean | null) => void>();
+export const reachabilityFake = {
+  subscribeReachability(report: (reachable: boolean | null) => void): () => void {
+    reachabilityListeners.add(report);
+    return () => reachabilityListeners.delete(report);
+  },
+};
+/** Tells every subscriber whether the internet can be reached. */
+export function reportReachability(reachable: boolean | null): void {
+  for (const report of [...reachabilityListeners]) report(reachable);
+}
+
 /** The pop-up menu drawn inline while open, so its lines can be found and pressed. */
 export const menuFake = {
   MenuProvider: ({ children }: { children: React.ReactNode }) => <>{children}</>,
@@ -189,6 +202,7 @@ export function resetFakes({ holds = false, session }: { holds?: boolean; sessio
   if (session !== undefined) secrets.values.set('userData', session);
   picker.last = undefined;
   picker.pickDay = undefined;
+  reachabilityListeners.clear();
   resetServer({ holds });
   server.journal = journal;
 }

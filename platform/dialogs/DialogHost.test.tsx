@@ -50,6 +50,28 @@ describe('DialogHost', () => {
     expect(screen.queryByText('Aviso')).toBeNull();
   });
 
+  it('the return key in a prompt answers as its confirming button, with the entry', async () => {
+    const ok = jest.fn();
+    const cancel = jest.fn();
+    await render(<DialogHost />);
+    await act(async () =>
+      dialogQueue.push({
+        kind: 'prompt',
+        title: 'Alterar senha',
+        buttons: [
+          { text: 'Cancelar', style: 'cancel', onPress: cancel },
+          { text: 'OK', onPress: ok },
+        ],
+        options: { secure: true },
+      }),
+    );
+    await fireEvent.changeText(screen.getByTestId('dialog-entry'), 'nova5678');
+    await fireEvent(screen.getByTestId('dialog-entry'), 'submitEditing');
+    expect(ok).toHaveBeenCalledWith('nova5678');
+    expect(cancel).not.toHaveBeenCalled();
+    expect(screen.queryByText('Alterar senha')).toBeNull();
+  });
+
   it('shows queued dialogs one after another', async () => {
     await render(<DialogHost />);
     await act(async () => {

@@ -1,6 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ComponentRef } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { focusNow } from '../focus';
 import { dialogQueue, type QueuedDialog } from './queue';
 import { DEFAULT_COLOR, rgb } from '../../theme/colors';
 
@@ -17,6 +18,7 @@ export function DialogHost() {
 
 function DialogView({ dialog }: { dialog: QueuedDialog }) {
   const [entry, setEntry] = useState('');
+  const firstButton = useRef<ComponentRef<typeof View>>(null);
   const close = () => dialogQueue.remove(dialog.id);
   const cancelable = dialog.kind === 'alert' && dialog.options.cancelable === true;
   const buttons =
@@ -36,6 +38,19 @@ function DialogView({ dialog }: { dialog: QueuedDialog }) {
   // back key leaves a dialog that a tap outside may not close as it is.
   const escapeButton =
     buttons.find((button) => button.style === 'cancel') ?? (buttons.length === 1 ? buttons[0] : undefined);
+  // Enter in the field answers as the confirming button: the last that does not cancel.
+  const confirmButton = [...buttons].reverse().find((button) => button.style !== 'cancel');
+  const confirm = () => {
+    if (!confirmButton) return;
+    close();
+    confirmButton.press();
+  };
+  // An alert's keyboard starts on its first button (a prompt's, on its field).
+  const isAlert = dialog.kind === 'alert';
+  useEffect(() => {
+    if (isAlert) focusNow(firstButton.current);
+  }, [isAlert]);
+
   const onRequestClose = () => {
     if (cancelable) close();
     else if (Platform.OS === 'web' && escapeButton) {
@@ -72,6 +87,7 @@ function DialogView({ dialog }: { dialog: QueuedDialog }) {
               placeholderTextColor="#999"
               autoCapitalize="none"
               autoCorrect={false}
+              onSubmitEditing={confirm}
               testID="dialog-entry"
             />
           ) : null}
@@ -79,6 +95,7 @@ function DialogView({ dialog }: { dialog: QueuedDialog }) {
             {buttons.map((button, i) => (
               <Pressable
                 key={`${i}-${button.text}`}
+                ref={i === 0 ? firstButton : undefined}
                 accessibilityRole="button"
                 onPress={() => {
                   close();

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState, type ComponentRef } from 'react';
 import {
   Image,
   Platform,
@@ -17,6 +17,8 @@ import { Icon, iconChoice, type IconName, type IconRef, type IconSet } from '../
 import { PopupMenu, type MenuItem } from '../../platform/menu';
 import { changePassword, removeItemValue } from './headerActions';
 import type { Resettable } from './navigation';
+import { useBackOnline } from './useBackOnline';
+import { useScreenFocus } from './useScreenFocus';
 import { palette, rgba, type ThemeColor } from '../../theme/colors';
 
 /** The bar's own row, under the room it leaves for the status bar. */
@@ -104,12 +106,37 @@ export function accountMenuItems(
   return items;
 }
 
+/** The platform's logo; one that failed offline is fetched again once the internet is back. */
+function Avatar({ uri }: { uri: string }) {
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useBackOnline(failed, () => {
+    setFailed(false);
+    setAttempt((count) => count + 1);
+  });
+  return (
+    <View style={styles.avatarBackdrop}>
+      <Image
+        key={attempt}
+        source={{ uri }}
+        style={styles.avatar}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+        onError={() => setFailed(true)}
+        testID="header-avatar"
+      />
+    </View>
+  );
+}
+
 /** The top bar of the screens: left button, logo, title or search field, search toggle, account menu. */
 export function Header(props: HeaderProps) {
   const { title, color1, color2, onPressDir, uriAvatar, showSearchBar, menuDisabled, navigation } = props;
   const [visible, setVisible] = useState(false);
   const { width } = useWindowDimensions();
   const statusBarRoom = useStatusBarRoom();
+  const heading = useRef<ComponentRef<typeof Text>>(null);
+  useScreenFocus(heading);
   // Resolved once the menu has left the screen: a reset waits for it, so that no item of a
   // fading menu lingers over the next screen. A menu already closed resolves at once.
   const [closing] = useState(() => new Set<() => void>());
@@ -166,16 +193,7 @@ export function Header(props: HeaderProps) {
               <Icon {...iconChoice(left)} size={30} color={palette.white} />
             </Pressable>
           ) : null}
-          {uriAvatar ? (
-            <View style={styles.avatarBackdrop}>
-              <Image
-                source={{ uri: uriAvatar }}
-                style={styles.avatar}
-                resizeMode="contain"
-                accessibilityIgnoresInvertColors
-              />
-            </View>
-          ) : null}
+          {uriAvatar ? <Avatar uri={uriAvatar} /> : null}
           {showSearchBar ? (
             <TextInput
               style={[styles.search, { width: middleWidth }]}
@@ -196,6 +214,7 @@ export function Header(props: HeaderProps) {
               // A bar's title is not text to select: a drag along the bar opens the drawer on the web.
               selectable={false}
               accessibilityRole="header"
+              ref={heading}
             >
               {title ? title.toUpperCase() : ''}
             </Text>

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../components/Icon';
+import { useHandFocusOnDisable } from '../../platform/focus';
 import { displayText } from '../../server/readers';
 import { DatePicker } from './DatePicker';
 import { vehiclePicture } from '../vehicles/pictures';
@@ -31,6 +32,10 @@ export function HeaderCard({
 }: HeaderCardProps) {
   const [show, setShow] = useState(false);
   const nextDisabled = isNextDayDisabled(date, new Date());
+  const dayButton = useRef<ComponentRef<typeof View>>(null);
+  const nextButton = useRef<ComponentRef<typeof View>>(null);
+  // Reaching today disables "Próximo dia" under the keyboard: the focus moves to the day.
+  useHandFocusOnDisable(nextDisabled, nextButton, dayButton);
   const handlePicker = (day: Date) => {
     onDateChange(day);
     setShow(false);
@@ -59,6 +64,7 @@ export function HeaderCard({
           accessibilityLabel={`Escolher o dia, ${dayText(date)}`}
           accessibilityState={{ expanded: show }}
           onPress={() => setShow((shown) => !shown)}
+          ref={dayButton}
           style={({ pressed }) => [styles.dayButton, pressed && styles.pressed]}
           testID="history-day"
         >
@@ -70,6 +76,7 @@ export function HeaderCard({
           accessibilityState={{ disabled: nextDisabled }}
           disabled={nextDisabled}
           onPress={() => onDateChange(nextDay(date))}
+          ref={nextButton}
           style={({ pressed }) => [
             styles.round,
             { backgroundColor: nextDisabled ? blackAt(0.2) : rgb(color1) },

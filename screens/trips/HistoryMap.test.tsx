@@ -10,12 +10,13 @@ import { makeStore, type AppStore } from '../../store';
 import { SELECT_VEHICLE, SET_HISTORY, SET_HISTORY_MAP, SET_TRIP_SELECTED } from '../../store/actionTypes';
 import { HistoryMap } from './HistoryMap';
 import { clockText } from './playback';
-import { keyValues, resetFakes, server } from '../../test/fakes';
+import { keyValues, reportReachability, resetFakes, server } from '../../test/fakes';
 import { PROFILE, SESSION, VEHICLE } from '../../test/tripFixtures';
 
 jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes').storageFake);
 jest.mock('../../platform/secureStore', () => jest.requireActual('../../test/fakes').secureStoreFake);
 jest.mock('../../platform/links', () => jest.requireActual('../../test/fakes').linksFake);
+jest.mock('../../platform/reachability', () => jest.requireActual('../../test/fakes').reachabilityFake);
 jest.mock('../../platform/menu', () => jest.requireActual('../../test/fakes').menuFake);
 // The chart library draws nothing here; the test counts how often it is asked to.
 const mockChartRenders = jest.fn();
@@ -202,6 +203,23 @@ describe('the day’s points', () => {
     await act(async () => dayTrip()[0]!.answer('unreachable'));
     expect(store.getState().HistoryMapReducer.selected_vector).toEqual([]);
     expect(fits()).toHaveLength(0);
+  });
+
+  it('a day that failed offline says so and is asked for again once the internet is back', async () => {
+    await open(0);
+    await act(async () => dayTrip()[0]!.answer('unreachable'));
+    expect(screen.getByTestId('trip-map-unloaded')).toHaveTextContent(
+      'Sem conexão: o trajeto do dia será carregado quando a internet voltar.',
+    );
+    // Reachable all along: the server failed, and is not asked again on that word alone.
+    await act(async () => reportReachability(true));
+    expect(dayTrip()).toHaveLength(1);
+    await act(async () => reportReachability(false));
+    await act(async () => reportReachability(true));
+    expect(dayTrip()).toHaveLength(2);
+    expect(screen.queryByTestId('trip-map-unloaded')).toBeNull();
+    await act(async () => dayTrip()[1]!.answer({ body: POINTS }));
+    expect(line('trip').coordinates).toEqual(POINTS.slice(1, 5).map(ll));
   });
 
   it('points arriving after a step select the trip that the title and the card show', async () => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../app/routes';
@@ -16,7 +16,7 @@ import { afterPaint } from '../../platform/afterPaint';
 import { logoUrl } from '../../server/platformProfile';
 import { latLngOf, member } from '../../server/readers';
 import { useAppDispatch, useAppSelector } from '../../store';
-import { Header } from '../account/Header';
+import { Header, useHeaderHeight } from '../account/Header';
 import { getTrips, tripSelected } from './historyMapActions';
 import { MapButtons, TripCard, TripTab } from './HistoryMapControls';
 import { VehicleBadge } from '../../components/mapControls';
@@ -26,12 +26,21 @@ import { PlaybackMarker } from './PlaybackMarker';
 import { PlaybackPanel } from './PlaybackPanel';
 import { useStoredProfile } from './profile';
 import { useContactProps } from '../account/contacts';
+import { useBackOnline } from '../account/useBackOnline';
 import { usePlaybackInstance } from './usePlayback';
 import { drawablePoints, fitEdgePadding, stepIndex, tripEnds, tripTitle } from './rules';
 import { exportTrip } from './exportTrip';
 import { exportPoints } from './tripExport';
 import { MAP_TILES } from '../../server/settings';
-import { IGNITION_OFF_COLOR, IGNITION_ON_COLOR, palette, rgb, rgba } from '../../theme/colors';
+import {
+  blackAt,
+  IGNITION_OFF_COLOR,
+  IGNITION_ON_COLOR,
+  palette,
+  rgb,
+  rgba,
+  whiteAt,
+} from '../../theme/colors';
 import { useThemeColors } from '../../theme/themeColors';
 
 // Google Maps on the phones colours the day's line by its one-colour list. The web map would
@@ -47,6 +56,9 @@ const PANEL_HEIGHT = 148;
 /** The panel and the card stand this far above the bottom edge, or above the system's bottom bar. */
 const BOTTOM_MARGIN = 10;
 /** Until the day's points arrive the map opens on the whole world, as a map with no camera of its own. */
+/** Space between the header bar and the hint. */
+const HINT_GAP = 20;
+const UNLOADED_TEXT = 'Sem conexão: o trajeto do dia será carregado quando a internet voltar.';
 const WORLD: MapRegion = { latitude: 0, longitude: 0, latitudeDelta: 140, longitudeDelta: 360 };
 
 const canSwitchType = mapSwitches(MAP_TILES).hybrid;
@@ -85,11 +97,22 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
     map.current?.fitToCoordinates(drawable, fitEdgePadding(Platform.OS), true);
   }, []);
 
-  useEffect(() => {
-    void dispatch(getTrips(member(vehicle, 'imei'), params.date));
-    // Once, when the screen is shown.
+  // A day that could not be loaded (offline) says so, and is loaded once the internet is back.
+  const [unloaded, setUnloaded] = useState(false);
+  const hintTop = useHeaderHeight() + HINT_GAP;
+  const loadDay = useCallback(() => {
+    void dispatch(getTrips(member(vehicle, 'imei'), params.date)).then((loaded) => setUnloaded(!loaded));
+    // The vehicle and day the screen opened on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  useEffect(() => {
+    // Once, when the screen is shown.
+    loadDay();
+  }, [loadDay]);
+  useBackOnline(unloaded, () => {
+    setUnloaded(false);
+    loadDay();
+  });
 
   // The day's points arrived: select the trip that the title and the card show, which is
   // the tapped one unless the user has stepped on meanwhile.
@@ -286,6 +309,11 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
           ) : null}
         </AppMap>
       </View>
+      {unloaded ? (
+        <View style={[styles.hint, { top: hintTop }]} pointerEvents="none" testID="trip-map-unloaded">
+          <Text style={styles.hintText}>{UNLOADED_TEXT}</Text>
+        </View>
+      ) : null}
       <MapButtons
         color2={colors.color2}
         showSatellite={showSatellite}
@@ -318,4 +346,15 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white, overflow: 'hidden' },
   body: { flex: 1 },
   bottom: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 3 },
+  hint: {
+    position: 'absolute',
+    left: 70,
+    right: 70,
+    padding: 10,
+    borderRadius: 6,
+    backgroundColor: whiteAt(0.9),
+    alignItems: 'center',
+    zIndex: 2,
+  },
+  hintText: { color: blackAt(0.6), fontSize: 13, textAlign: 'center' },
 });

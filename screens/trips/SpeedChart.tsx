@@ -50,7 +50,7 @@ export const SpeedChart = memo(function SpeedChart({ track: current, playback, c
   const onPress = (event: GestureResponderEvent) => {
     if (!span || plotWidth <= 0) return;
     // The phones give the tap's place in the view; the browser's mouse event, its offset.
-    const { locationX, offsetX } = event.nativeEvent as { locationX?: number; offsetX?: number };
+    const { locationX, offsetX } = (event.nativeEvent ?? {}) as { locationX?: number; offsetX?: number };
     const x = Math.max(0, Math.min(plotWidth, locationX ?? offsetX ?? NaN));
     if (!Number.isFinite(x)) return;
     playback.seekTo(span.start + (x / plotWidth) * (span.end - span.start));
@@ -71,6 +71,9 @@ export const SpeedChart = memo(function SpeedChart({ track: current, playback, c
             style={[styles.touch, { width: plotWidth }]}
             onPress={onPress}
             accessible={false}
+            // The pointer's way to a place in the trip; the keyboard has the slider.
+            focusable={false}
+            tabIndex={-1}
             testID="playback-chart-touch"
           >
             {span ? <Cursor playback={playback} span={span} plotWidth={plotWidth} color1={color1} /> : null}

@@ -8,18 +8,22 @@ import { SET_HISTORY_MAP, SET_TRIP_SELECTED } from '../../store/actionTypes';
 // another day are dropped, so the routes always belong to the day on screen.
 let latestRequest = 0;
 
-/** Loads every position point of `day` (a Date or epoch milliseconds) for the tracking unit `imei`. */
-export function getTrips(imei: unknown, day: Date | number): AppThunk<Promise<void>> {
+/**
+ * Loads every position point of `day` (a Date or epoch milliseconds) for the tracking unit
+ * `imei`; resolves to false when the request failed (no answer came).
+ */
+export function getTrips(imei: unknown, day: Date | number): AppThunk<Promise<boolean>> {
   return async (dispatch) => {
     const request = ++latestRequest;
     let answer: unknown;
     try {
       answer = await requestDayTrip(imei, day, await readSessionRecord());
     } catch {
-      return;
+      return false;
     }
-    if (request !== latestRequest) return;
+    if (request !== latestRequest) return true;
     dispatch({ type: SET_HISTORY_MAP, newValue: answer });
+    return true;
   };
 }
 

@@ -48,6 +48,7 @@ jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes')
 jest.mock('../../platform/secureStore', () => jest.requireActual('../../test/fakes').secureStoreFake);
 jest.mock('../../platform/dialogs', () => jest.requireActual('../../test/fakes').dialogsFake);
 jest.mock('../../platform/links', () => jest.requireActual('../../test/fakes').linksFake);
+jest.mock('../../platform/reachability', () => jest.requireActual('../../test/fakes').reachabilityFake);
 jest.mock('../../platform/menu', () => jest.requireActual('../../test/fakes').menuFake);
 jest.mock('../../platform/datePicker', () => jest.requireActual('../../test/fakes').datePickerFake);
 

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { answer, dialogs, lastDialog, resetFakes } from '../../test/fakes';
 import { CardTeste, type CardTesteProps } from './CardTeste';
@@ -127,5 +127,30 @@ describe('CardTeste', () => {
     expect(onPressOpenMap).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByRole('button', { name: 'Informações sobre a posição' }));
     expect(dialogs).toHaveLength(1);
+  });
+});
+
+describe('CardTeste with the position time', () => {
+  const NOW = Date.UTC(2025, 2, 12, 15, 0, 0);
+  beforeEach(() => jest.useFakeTimers({ now: NOW }));
+  afterEach(() => jest.useRealTimers());
+
+  it('follows the clock: the age text, its colour and the info button', async () => {
+    const at = Math.floor(NOW / 1000) - 58;
+    await renderCard({ date: undefined, event_date: at });
+    const age = () => screen.getByTestId('card-age');
+    expect(age()).toHaveTextContent('a 58s');
+    expect(age()).toHaveStyle({ color: '#298A08' });
+    expect(screen.queryByTestId('card-info')).toBeNull();
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    expect(age()).toHaveTextContent('a 1m');
+    expect(screen.getByTestId('card-info')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(3600_000);
+    });
+    expect(age()).toHaveTextContent('a 1h1m');
+    expect(age()).toHaveStyle({ color: '#B45F04' });
   });
 });

@@ -60,7 +60,10 @@ export interface CardTesteProps {
   device_name: unknown;
   driver: unknown;
   address: unknown;
-  date: string;
+  /** A fixed age text; ignored when `event_date` is given. */
+  date?: string;
+  /** The position's time (Unix seconds): the age follows the clock. */
+  event_date?: unknown;
   hour: string;
   speed: unknown;
   device_type: unknown;
@@ -89,6 +92,7 @@ function CardTesteView(props: CardTesteProps) {
         device_name={props.device_name}
         driver={props.driver}
         date={props.date}
+        event_date={props.event_date}
         hour={props.hour}
         device_type={props.device_type}
         device_on={props.device_on}

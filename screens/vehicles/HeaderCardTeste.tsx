@@ -14,6 +14,7 @@ import {
 } from '../../theme/colors';
 import { ageColor, infoAlertText, showsInfoButton } from './ageRules';
 import { vehiclePicture } from './pictures';
+import { useAge } from './useAge';
 
 /** The header row's height: part of the card's fixed height. */
 export const HEADER_HEIGHT = 50;
@@ -21,7 +22,10 @@ export const HEADER_HEIGHT = 50;
 export interface HeaderCardTesteProps {
   device_name: unknown;
   driver: unknown;
-  date: string;
+  /** A fixed age text; ignored when `event_date` is given. */
+  date?: string;
+  /** The position's time (Unix seconds): the age text follows the clock, second by second. */
+  event_date?: unknown;
   hour: string;
   device_type: unknown;
   device_on: boolean;
@@ -53,10 +57,12 @@ export function themedStyles(color2: ThemeColor) {
   return styles;
 }
 
+// Whole styles, one per colour: the age is drawn every second, and one compiled style
+// resolves faster than a list of two.
 const ageStyles = StyleSheet.create({
-  fresh: { color: AGE_FRESH_COLOR },
-  hours: { color: AGE_HOURS_COLOR },
-  days: { color: AGE_DAYS_COLOR },
+  fresh: { fontSize: 12, color: AGE_FRESH_COLOR },
+  hours: { fontSize: 12, color: AGE_HOURS_COLOR },
+  days: { fontSize: 12, color: AGE_DAYS_COLOR },
 });
 const ageStyle = (date: string) => {
   const colour = ageColor(date);
@@ -108,6 +114,7 @@ const CardTitle = memo(function CardTitle({
 type StatusProps = Pick<
   HeaderCardTesteProps,
   | 'date'
+  | 'event_date'
   | 'hour'
   | 'device_on'
   | 'speed'
@@ -159,8 +166,45 @@ const InfoButton = memo(function InfoButton(props: InfoProps) {
   );
 });
 
+type AgeProps = InfoProps & { date: string };
+
+/** The info button, when the age asks for it, and the age text in its colour. */
+const AgeShown = memo(function AgeShown(props: AgeProps) {
+  const { date, device_on } = props;
+  return (
+    <>
+      {showsInfoButton(date, device_on) ? (
+        <InfoButton
+          device_on={device_on}
+          platformNmae={props.platformNmae}
+          text_acc_on={props.text_acc_on}
+          text_acc_off={props.text_acc_off}
+          text_info={props.text_info}
+        />
+      ) : null}
+      <Text style={ageStyle(date)} testID="card-age">
+        {date}
+      </Text>
+    </>
+  );
+});
+
+/** The age of the position as the clock runs: the only part of a card that a tick draws. */
+function CardAgeView({ event_date, ...info }: InfoProps & { event_date: unknown }) {
+  return <AgeShown {...info} date={useAge(event_date)} />;
+}
+CardAgeView.displayName = 'CardAge';
+const CardAge = memo(CardAgeView);
+
 const CardStatus = memo(function CardStatus(props: StatusProps) {
-  const { date, hour, device_on, color2 } = props;
+  const { hour, device_on, color2 } = props;
+  const info: InfoProps = {
+    device_on,
+    platformNmae: props.platformNmae,
+    text_acc_on: props.text_acc_on,
+    text_acc_off: props.text_acc_off,
+    text_info: props.text_info,
+  };
   return (
     <View style={styles.row}>
       <View style={styles.inline}>
@@ -173,18 +217,11 @@ const CardStatus = memo(function CardStatus(props: StatusProps) {
         ) : null}
       </View>
       <View style={styles.inline}>
-        {showsInfoButton(date, device_on) ? (
-          <InfoButton
-            device_on={device_on}
-            platformNmae={props.platformNmae}
-            text_acc_on={props.text_acc_on}
-            text_acc_off={props.text_acc_off}
-            text_info={props.text_info}
-          />
-        ) : null}
-        <Text style={[styles.age, ageStyle(date)]} testID="card-age">
-          {date}
-        </Text>
+        {props.event_date !== undefined ? (
+          <CardAge {...info} event_date={props.event_date} />
+        ) : (
+          <AgeShown {...info} date={props.date ?? ''} />
+        )}
         {hour !== '' ? <Text style={styles.hour}>{hour}</Text> : null}
       </View>
     </View>
@@ -200,6 +237,7 @@ export function HeaderCardTeste(props: HeaderCardTesteProps) {
         <CardTitle device_name={props.device_name} driver={props.driver} color2={props.color2} />
         <CardStatus
           date={props.date}
+          event_date={props.event_date}
           hour={props.hour}
           device_on={props.device_on}
           speed={props.speed}
@@ -232,6 +270,5 @@ const styles = StyleSheet.create({
   grey: { color: palette.grey },
   speed: { fontSize: 12, color: palette.grey, marginLeft: 4 },
   info: { marginRight: 6 },
-  age: { fontSize: 12 },
   hour: { fontSize: 12, color: palette.grey, marginLeft: 4 },
 });

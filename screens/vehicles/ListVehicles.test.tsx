@@ -11,6 +11,7 @@ import { resetFakes, secrets, server } from '../../test/fakes';
 import { ListVehicles } from './ListVehicles';
 import {
   advance,
+  ago,
   COLOR1,
   COLOR2,
   NOW,
@@ -103,7 +104,7 @@ describe('ListVehicles opening and refresh', () => {
     expect(requestsOf('list_devices')).toHaveLength(2);
   });
 
-  it('draws nothing on a countdown tick', async () => {
+  it('a countdown tick draws only an age whose text it changes', async () => {
     const commits: string[] = [];
     const store = makeStore();
     const navigation = fakeNavigation();
@@ -111,6 +112,10 @@ describe('ListVehicles opening and refresh', () => {
       navigation,
       route: { key: 'l', name: 'ListVehicles', params: { color1: COLOR1, color2: COLOR2 } },
     } as unknown as ScreenProps<'ListVehicles'>;
+    // Every position is 2 h 30 min 42 s old: its text changes 18 s from now.
+    server.reply('list_devices', {
+      body: FLEET.map((v) => ({ ...v, event_date: ago(2 * 3600 + 30 * 60 + 42) })),
+    });
     await render(
       <Provider store={store}>
         <Profiler id="list" onRender={(_id, phase) => commits.push(phase)}>
@@ -127,6 +132,11 @@ describe('ListVehicles opening and refresh', () => {
     commits.length = 0;
     await advance(10);
     expect(commits).toEqual([]);
+    // Between two answers the age goes on: the same answer, a minute later.
+    await advance(10);
+    expect(within(screen.getByTestId('vehicle-card-0')).getByText('a 2h31m')).toBeTruthy();
+    expect(commits.length).toBeGreaterThan(0);
+    expect(requestsOf('list_devices')).toHaveLength(1);
   });
 
   it('pull-to-refresh asks at once and starts the countdown again at 60', async () => {

@@ -30,7 +30,6 @@ import { getVehicles, initialList, selectVehicle, setSearch, setUpdateTime } fro
 import { RefreshBar, useRefreshBar } from './refreshBar';
 import { useRefreshCycle } from './useRefreshCycle';
 import { useContactProps } from '../account/contacts';
-import { get_Date } from './ageRules';
 import { listItemsBuilder, type ListItem } from './listItems';
 import { REGION_SPAN } from './VehicleMap';
 import { MAP_TILES } from '../../server/settings';
@@ -90,7 +89,7 @@ const VehicleRow = memo(function VehicleRow({ item, context }: { item: ListItem;
       driver={record.driver}
       address={record.address}
       speed={record.speed}
-      date={get_Date(record.event_date)}
+      event_date={record.event_date}
       hour=""
       device_type={record.fipe_type_id}
       device_on={ignitionOn(record.ignition)}

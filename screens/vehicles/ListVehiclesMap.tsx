@@ -24,7 +24,6 @@ import { CommandTiles } from './CommandTiles';
 import { selectVehicle } from './listActions';
 import { block, lookOut, unblock } from './mapActions';
 import { RefreshBar, useBarRestart, useRefreshBar } from './refreshBar';
-import { get_Date } from './ageRules';
 import { commandTiles, sosLink } from './commandRules';
 import { regionOf, VehicleMap } from './VehicleMap';
 import { sharedPosition } from './shareRules';
@@ -265,7 +264,7 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
                 driver={record.driver}
                 address={record.address}
                 speed={record.speed}
-                date={get_Date(record.event_date)}
+                event_date={record.event_date}
                 hour=""
                 device_type={record.fipe_type_id}
                 device_on={ignitionOn(record.ignition)}
