@@ -1,5 +1,5 @@
-import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import MapView, {
   Circle,
   Marker,
@@ -17,6 +17,7 @@ import {
   type LatLng,
   type MapRegion,
   isFiniteLatLng,
+  viewportOf,
 } from './map.types';
 import { NativeMapContext } from './movingMarker';
 import { googleMapsBuild, type GoogleMapsBuild } from './nativeBuild';
@@ -111,9 +112,21 @@ function NativeMap({
   style,
   testID,
   onMapReady,
+  onViewportChange,
   ref,
 }: AppMapProps & { provider: 'google' | 'apple' }) {
   const map = useRef<MapView>(null);
+  const width = useRef(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    width.current = event.nativeEvent.layout.width;
+  }, []);
+  const onRegionChangeComplete = useMemo(
+    () =>
+      onViewportChange
+        ? (region: MapRegion) => onViewportChange(viewportOf(region, width.current))
+        : undefined,
+    [onViewportChange],
+  );
   const userLocation = useUserLocation(showsUserLocation);
 
   useImperativeHandle(
@@ -154,6 +167,8 @@ function NativeMap({
       scrollEnabled={scrollEnabled}
       toolbarEnabled={false}
       onMapReady={onMapReady}
+      onLayout={onLayout}
+      onRegionChangeComplete={onRegionChangeComplete}
     >
       {polylines?.map((line) => (
         <Polyline
@@ -189,6 +204,7 @@ function NativeMap({
             anchor={marker.anchor ?? CENTRE}
             zIndex={marker.zIndex}
             onPress={marker.onPress}
+            accessibilityLabel={marker.accessibilityLabel}
           >
             {marker.view}
           </Marker>

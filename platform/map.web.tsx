@@ -123,6 +123,29 @@ function nextHosts(
   return next;
 }
 
+/**
+ * A named marker is a button of the page: a keyboard stop with its name (set as an attribute,
+ * never as markup), pressed by Enter or Space like a click.
+ */
+function nameMarker(host: HTMLDivElement, marker: AppMapMarker): void {
+  const { accessibilityLabel: label, onPress } = marker;
+  if (!label) {
+    host.removeAttribute('role');
+    host.removeAttribute('tabindex');
+    host.removeAttribute('aria-label');
+    host.onkeydown = null;
+    return;
+  }
+  host.setAttribute('role', 'button');
+  host.setAttribute('tabindex', '0');
+  host.setAttribute('aria-label', label);
+  host.onkeydown = (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    onPress?.();
+  };
+}
+
 interface LineEntry {
   data: AppMapPolyline;
   layer: L.Polyline | L.LayerGroup;
@@ -153,6 +176,7 @@ export function AppMap({
   style,
   testID,
   onMapReady,
+  onViewportChange,
   ref,
 }: AppMapProps) {
   const container = useRef<HTMLDivElement>(null);
@@ -160,9 +184,11 @@ export function AppMap({
   const inset = useRef(bottomInset);
   const firstRegion = useRef(initialRegion);
   const readyCallback = useRef(onMapReady);
+  const viewportCallback = useRef(onViewportChange);
   useEffect(() => {
     inset.current = bottomInset;
     readyCallback.current = onMapReady;
+    viewportCallback.current = onViewportChange;
   });
 
   // Marker contents are drawn by React, through portals, into elements that Leaflet
@@ -203,7 +229,22 @@ export function AppMap({
       }
       setMap(created);
       readyCallback.current?.();
+      reportViewport();
     };
+    const reportViewport = () => {
+      if (!placed) return;
+      const bounds = created.getBounds();
+      const zoom = created.getZoom();
+      element.parentElement?.setAttribute('data-zoom', String(zoom));
+      viewportCallback.current?.({
+        west: bounds.getWest(),
+        south: bounds.getSouth(),
+        east: bounds.getEast(),
+        north: bounds.getNorth(),
+        zoom,
+      });
+    };
+    created.on('moveend resize', reportViewport);
     const resize = new ResizeObserver(() => {
       created.invalidateSize({ pan: false });
       place();
@@ -375,6 +416,7 @@ export function AppMap({
       if (marker.testID) host.setAttribute('data-testid', marker.testID);
       host.setAttribute('data-latitude', String(marker.coordinate.latitude));
       host.setAttribute('data-longitude', String(marker.coordinate.longitude));
+      nameMarker(host, marker);
       const previous = markerLayers.current.get(marker.id);
       if (previous?.data === marker && previous.host === host) continue;
       if (previous && previous.host !== host) previous.layer.remove();

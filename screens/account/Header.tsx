@@ -7,13 +7,13 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, iconChoice, type IconName, type IconRef, type IconSet } from '../../components/Icon';
+import { useColumnWidth } from '../../components/layoutWidth';
 import { PopupMenu, type MenuItem } from '../../platform/menu';
 import { changePassword, removeItemValue } from './headerActions';
 import type { Resettable } from './navigation';
@@ -108,7 +108,7 @@ export function accountMenuItems(
 export function Header(props: HeaderProps) {
   const { title, color1, color2, onPressDir, uriAvatar, showSearchBar, menuDisabled, navigation } = props;
   const [visible, setVisible] = useState(false);
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const statusBarRoom = useStatusBarRoom();
   // Resolved once the menu has left the screen: a reset waits for it, so that no item of a
   // fading menu lingers over the next screen. A menu already closed resolves at once.

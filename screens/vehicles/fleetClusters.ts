@@ -1,4 +1,4 @@
-import Supercluster from 'supercluster';
+import Supercluster, { type PointFeature } from 'supercluster';
 
 import type { LatLng } from '../../server/types';
 
@@ -90,7 +90,7 @@ export function clusterFleet(points: readonly FleetPoint[], selected: number | n
   });
   let chosen: FleetPoint | undefined;
   const byIndex = new Map<number, FleetPoint>();
-  const features: Supercluster.PointFeature<Props>[] = [];
+  const features: PointFeature<Props>[] = [];
   for (const point of points) {
     if (!placed(point)) continue;
     if (point.index === selected) {
