@@ -1,5 +1,5 @@
-import { createContext, useContext } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { createContext, useContext, type ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 
 // Wide windows (the web on a desktop, tablets): the screens lay themselves out for the width
 // instead of stretching a phone's layout across it.
@@ -29,3 +29,29 @@ export function useColumnWidth(): number {
   const { width } = useWindowDimensions();
   return useContext(ColumnWidthContext) ?? width;
 }
+
+/**
+ * Content that must not run wider than `CONTENT_MAX_WIDTH` on a wide window: centred at that width,
+ * its sized controls taking it as their width. On a narrow window it is a plain view with `style`.
+ */
+export function CappedColumn({
+  children,
+  style,
+  testID,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const wide = useWide();
+  return (
+    <View style={[style, wide && capped.column]} pointerEvents="box-none" testID={testID}>
+      <ColumnWidth value={wide ? CONTENT_MAX_WIDTH : null}>{children}</ColumnWidth>
+    </View>
+  );
+}
+
+// Auto margins also centre a column placed absolutely between both edges.
+const capped = StyleSheet.create({
+  column: { width: CONTENT_MAX_WIDTH, maxWidth: '100%', alignSelf: 'center', marginHorizontal: 'auto' },
+});

@@ -20,6 +20,7 @@ import { Header } from '../account/Header';
 import { getTrips, tripSelected } from './historyMapActions';
 import { MapButtons, TripCard, TripTab } from './HistoryMapControls';
 import { VehicleBadge } from '../../components/mapControls';
+import { CappedColumn } from '../../components/layoutWidth';
 import { vehiclePicture } from '../vehicles/pictures';
 import { makeTrack, segmentColors, trackSpan } from './playback';
 import { PlaybackMarker } from './PlaybackMarker';
@@ -287,16 +288,18 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
         pointerEvents="box-none"
         testID="trip-map-bottom"
       >
-        {playable ? (
-          <PlaybackPanel
-            track={track}
-            playback={playback}
-            color1={colors.color1}
-            color2={colors.color2}
-            onLayout={onPanelLayout}
-          />
-        ) : null}
-        {trip ? <TripCard trip={trip} colors={colors} deviceType={deviceType} /> : null}
+        <CappedColumn style={styles.bottomColumn}>
+          {playable ? (
+            <PlaybackPanel
+              track={track}
+              playback={playback}
+              color1={colors.color1}
+              color2={colors.color2}
+              onLayout={onPanelLayout}
+            />
+          ) : null}
+          {trip ? <TripCard trip={trip} colors={colors} deviceType={deviceType} /> : null}
+        </CappedColumn>
       </View>
     </View>
   );
@@ -306,4 +309,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white, overflow: 'hidden' },
   body: { flex: 1 },
   bottom: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 3 },
+  bottomColumn: { alignSelf: 'stretch', alignItems: 'center' },
 });

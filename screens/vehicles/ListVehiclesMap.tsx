@@ -8,6 +8,7 @@ import { askNotificationsOnPress } from '../../app/push';
 import { MAP_TILES } from '../../server/settings';
 import type { ScreenProps } from '../../app/routes';
 import { RoundButton, StepTab } from '../../components/mapControls';
+import { CappedColumn } from '../../components/layoutWidth';
 import { openLink } from '../../platform/links';
 import { mapSwitches, type AppMapRef } from '../../platform/lazyMap';
 import { logoUrl } from '../../server/platformProfile';
@@ -236,7 +237,7 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
                 testID="step-next"
               />
             ) : null}
-            <View style={styles.bottom} pointerEvents="box-none">
+            <CappedColumn style={styles.bottom}>
               <CardTeste
                 device_name={record.device_name}
                 driver={record.driver}
@@ -269,7 +270,7 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
                   navigation.navigate('History', { color1, color2, id: vehicleIdParam(record) })
                 }
               />
-            </View>
+            </CappedColumn>
           </>
         ) : null}
       </View>
