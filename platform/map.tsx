@@ -80,7 +80,11 @@ export function AppMap(props: AppMapProps) {
 
 /** Keeps the map's place and layout; markers and camera commands have nothing to act on. */
 function MapPlaceholder({ style, testID, onMapReady, ref }: AppMapProps) {
-  useImperativeHandle(ref, (): AppMapRef => ({ animateToRegion() {}, fitToCoordinates() {} }), []);
+  useImperativeHandle(
+    ref,
+    (): AppMapRef => ({ animateToRegion() {}, fitToCoordinates() {}, panInside() {} }),
+    [],
+  );
   useEffect(() => {
     onMapReady?.();
     // once, as a map reports itself ready once
@@ -138,6 +142,24 @@ function NativeMap({
       fitToCoordinates(points: readonly LatLng[], edgePadding = NO_PADDING, animated = true) {
         const placed = points.filter(isFiniteLatLng);
         if (placed.length > 0) map.current?.fitToCoordinates(placed, { edgePadding, animated });
+      },
+      panInside(point: LatLng) {
+        const view = map.current;
+        if (!view || !isFiniteLatLng(point)) return;
+        // The native map gives its corners, not its size: the inner half of the view counts as inside.
+        view
+          .getMapBoundaries()
+          .then(({ northEast, southWest }) => {
+            const latMargin = (northEast.latitude - southWest.latitude) / 4;
+            const lngMargin = (northEast.longitude - southWest.longitude) / 4;
+            const inside =
+              point.latitude < northEast.latitude - latMargin &&
+              point.latitude > southWest.latitude + latMargin &&
+              point.longitude < northEast.longitude - lngMargin &&
+              point.longitude > southWest.longitude + lngMargin;
+            if (!inside) view.animateCamera({ center: point }, { duration: DEFAULT_ANIMATION_MS });
+          })
+          .catch(() => undefined);
       },
     }),
     [],

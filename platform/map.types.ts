@@ -138,6 +138,8 @@ export interface AppMapRef {
   animateToRegion(region: MapRegion, duration?: number): void;
   /** Fits the camera to the points, keeping the paddings (in points) clear. */
   fitToCoordinates(points: readonly LatLng[], edgePadding?: EdgePadding, animated?: boolean): void;
+  /** Pans the camera, keeping its zoom, only as far as brings the point inside the view less the paddings. */
+  panInside(point: LatLng, padding: EdgePadding): void;
 }
 
 export const DEFAULT_ANIMATION_MS = 350;

@@ -273,6 +273,13 @@ export function AppMap({
           duration: duration / 1000,
         });
       },
+      panInside(point: LatLng, padding: EdgePadding) {
+        if (!map || !isFiniteLatLng(point)) return;
+        map.panInside(toLatLng(point), {
+          paddingTopLeft: [padding.left, padding.top],
+          paddingBottomRight: [padding.right, padding.bottom + inset.current],
+        });
+      },
       fitToCoordinates(points: readonly LatLng[], edgePadding?: EdgePadding, animated = true) {
         const placed = points.filter(isFiniteLatLng);
         if (!map || placed.length === 0) return;

@@ -35,6 +35,8 @@ import { vehiclePicture } from './pictures';
 const FRAME_PADDING = { top: 70, right: 170, bottom: 50, left: 60 };
 /** Markers are also placed this far (in viewports) beyond each edge, so a short pan finds them drawn. */
 const VIEW_MARGIN = 0.5;
+/** Room the selected vehicle's small card needs above its marker, and the map's controls beside it. */
+const CARD_ROOM = { top: 200, right: 150, bottom: 40, left: 150 };
 const CENTRE = { x: 0.5, y: 0.5 };
 const ABOVE = { x: 0.5, y: 1 };
 
@@ -359,7 +361,10 @@ export const FleetMap = memo(function FleetMap(props: FleetMapProps) {
         anchor: CENTRE,
         zIndex: isSelected ? 1000 : isHighlighted ? 900 : 0,
         accessibilityLabel: vehicleLabel(name, age),
-        onPress: () => actions.current.onSelect(index),
+        onPress: () => {
+          map.current?.panInside({ latitude, longitude }, CARD_ROOM);
+          actions.current.onSelect(index);
+        },
         view: (
           <FleetVehicleMarker
             name={name}
