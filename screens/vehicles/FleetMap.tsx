@@ -32,7 +32,12 @@ import { vehiclePicture } from './pictures';
 // search, clustered; the selected vehicle alone, with a small card of its own.
 
 /** Room kept clear around the fleet when the camera frames it: the labels stand right of their markers. */
-const FRAME_PADDING = { top: 70, right: 170, bottom: 50, left: 60 };
+const framePadding = (width: number) => ({
+  top: 70,
+  right: Math.min(170, width * 0.18),
+  bottom: 50,
+  left: Math.min(60, width * 0.08),
+});
 /** Markers are also placed this far (in viewports) beyond each edge, so a short pan finds them drawn. */
 const VIEW_MARGIN = 0.5;
 /** Room the selected vehicle's small card needs above its marker, and the map's controls beside it. */
@@ -282,7 +287,11 @@ export const FleetMap = memo(function FleetMap(props: FleetMapProps) {
   const [initialRegion] = useState(() => regionAround(points));
   const [width, setWidth] = useState(0);
   const [viewport, setViewport] = useState<MapViewport | null>(null);
-  const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+  const widthNow = useRef(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    widthNow.current = event.nativeEvent.layout.width;
+    setWidth(event.nativeEvent.layout.width);
+  }, []);
   const seen = useMemo(
     () => viewport ?? viewportOf(initialRegion, width || 600),
     [viewport, initialRegion, width],
@@ -294,7 +303,7 @@ export const FleetMap = memo(function FleetMap(props: FleetMapProps) {
     pointsNow.current = points;
   }, [points]);
   const frameFleet = useCallback((animated: boolean) => {
-    map.current?.fitToCoordinates(pointsNow.current, FRAME_PADDING, animated);
+    map.current?.fitToCoordinates(pointsNow.current, framePadding(widthNow.current), animated);
   }, []);
   // The fleet is framed once, when the map and the first answer are both there; later answers
   // move the markers, never the camera.
@@ -308,7 +317,7 @@ export const FleetMap = memo(function FleetMap(props: FleetMapProps) {
 
   const zoomInto = useCallback((clusterId: number) => {
     const leaves = clustersNow.current.pointsOf(clusterId);
-    map.current?.fitToCoordinates(leaves, FRAME_PADDING, true);
+    map.current?.fitToCoordinates(leaves, framePadding(widthNow.current), true);
   }, []);
 
   const [cache] = useState(markerCache);
