@@ -164,6 +164,8 @@ test.describe('the wide list screen', () => {
     await marker.click();
     await expect(smallCard(page)).toBeVisible();
     const name = (await smallCard(page).getByTestId('fleet-card-name').textContent()) ?? '';
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    await page.getByTestId('header-search').fill(name.split(' ')[0]!);
 
     await page.setViewportSize({ width: 800, height: 768 });
     await expect(page.getByTestId('fleet-map')).toHaveCount(0);
@@ -175,6 +177,7 @@ test.describe('the wide list screen', () => {
     await expect(smallCard(page)).toBeVisible();
     await expect(smallCard(page).getByTestId('fleet-card-name')).toHaveText(name);
     await expect(page.getByTestId(`vehicle-card-${index}`)).toHaveAttribute('data-selected', 'true');
+    await expect(page.getByTestId('header-search')).toHaveValue(name.split(' ')[0]!);
   });
 
   test('at 900 × 700 the list keeps its column beside the map', async ({ page, demo }) => {

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { Icon } from '../../components/Icon';
 import { VehicleBadge } from '../../components/mapControls';
@@ -43,6 +43,15 @@ const VIEW_MARGIN = 0.5;
 /** Room the selected vehicle's small card needs above its marker, and the map's controls beside it. */
 const CARD_ROOM = { top: 200, right: 150, bottom: 40, left: 150 };
 const CENTRE = { x: 0.5, y: 0.5 };
+/**
+ * The phones' maps clip a marker's view to its box: there the label takes room of its own beside
+ * the badge, and the marker is anchored at the badge's centre. On the web the label overflows the
+ * badge's box, so that the empty room beside a short label does not catch presses.
+ */
+const LABEL_INSIDE = Platform.OS !== 'web';
+const BADGE_BOX = 36;
+const LABEL_ROOM = 150;
+const VEHICLE_ANCHOR = LABEL_INSIDE ? { x: BADGE_BOX / 2 / (BADGE_BOX + LABEL_ROOM), y: 0.5 } : CENTRE;
 const ABOVE = { x: 0.5, y: 1 };
 
 interface FleetMapProps {
@@ -114,7 +123,11 @@ const FleetVehicleMarker = memo(function FleetVehicleMarker({
 }) {
   return (
     <View
-      style={[styles.vehicle, (selected || highlighted) && styles.vehicleRaised]}
+      style={[
+        styles.vehicle,
+        LABEL_INSIDE && styles.vehicleRow,
+        (selected || highlighted) && styles.vehicleRaised,
+      ]}
       pointerEvents="box-none"
     >
       <View
@@ -127,7 +140,13 @@ const FleetVehicleMarker = memo(function FleetVehicleMarker({
         />
       </View>
       {/* Reads as the marker's name says it: "name, age". */}
-      <View style={[styles.label, highlighted && { borderColor: rgb(color2) }]}>
+      <View
+        style={[
+          styles.label,
+          LABEL_INSIDE && styles.labelInside,
+          highlighted && { borderColor: rgb(color2) },
+        ]}
+      >
         <Text style={styles.labelName} numberOfLines={1}>
           {name}
           <Text style={styles.labelComma}>,</Text>
@@ -367,7 +386,7 @@ export const FleetMap = memo(function FleetMap(props: FleetMapProps) {
         id: `v${index}`,
         testID: `fleet-vehicle-${index}`,
         coordinate: { latitude, longitude },
-        anchor: CENTRE,
+        anchor: VEHICLE_ANCHOR,
         zIndex: isSelected ? 1000 : isHighlighted ? 900 : 0,
         accessibilityLabel: vehicleLabel(name, age),
         onPress: () => {
@@ -452,7 +471,8 @@ export const FleetMap = memo(function FleetMap(props: FleetMapProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: palette.mapBackground },
-  vehicle: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  vehicle: { width: BADGE_BOX, height: BADGE_BOX, alignItems: 'center', justifyContent: 'center' },
+  vehicleRow: { width: BADGE_BOX + LABEL_ROOM, flexDirection: 'row', justifyContent: 'flex-start' },
   vehicleRaised: { transform: [{ scale: 1.15 }] },
   halo: { borderRadius: 18, borderWidth: 3, borderColor: 'transparent' },
   haloHighlighted: {
@@ -463,9 +483,9 @@ const styles = StyleSheet.create({
   },
   label: {
     position: 'absolute',
-    left: 36,
+    left: BADGE_BOX,
     top: 4,
-    maxWidth: 150,
+    maxWidth: LABEL_ROOM,
     paddingHorizontal: 6,
     paddingVertical: 1,
     borderRadius: 6,
@@ -477,6 +497,7 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
+  labelInside: { position: 'relative', left: 0, top: 0 },
   labelName: { fontSize: 11, fontWeight: '600', color: palette.ink },
   labelAge: { fontSize: 10 },
   labelComma: { color: palette.caption },

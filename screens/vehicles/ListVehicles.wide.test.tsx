@@ -98,4 +98,24 @@ describe('ListVehicles on a wide window', () => {
     await settle();
     expect(within(screen.getByTestId('fleet-card')).getByText('Carro Azul')).toBeTruthy();
   });
+
+  it('an answer draws again only the markers whose vehicle changed', async () => {
+    sized(1280);
+    await open();
+    const before = [0, 1, 2].map((i) => screen.getByTestId(`fleet-vehicle-${i}`).props.children);
+    server.reply('list_devices', {
+      body: [FLEET[0], { ...FLEET[1], lat: '-23.41', lng: '-46.41' }, FLEET[2]].map((record) => ({
+        ...record,
+      })),
+    });
+    await act(async () => {
+      screen.getByTestId('vehicle-list').props.refreshControl.props.onRefresh();
+    });
+    await settle();
+    const moved = screen.getByTestId('fleet-vehicle-1');
+    expect(moved.props.coordinate).toEqual({ latitude: -23.41, longitude: -46.41 });
+    expect(moved.props.children).not.toBe(before[1]);
+    expect(screen.getByTestId('fleet-vehicle-0').props.children).toBe(before[0]);
+    expect(screen.getByTestId('fleet-vehicle-2').props.children).toBe(before[2]);
+  });
 });
