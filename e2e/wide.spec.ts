@@ -103,8 +103,9 @@ test.describe('the wide list screen', () => {
     await openWide(page, demo);
     const marker = await zoomToAVehicle(page);
     const index = (await marker.getAttribute('data-testid'))!.replace('fleet-vehicle-', '');
-    const label = (await marker.getAttribute('aria-label')) ?? '';
-    const name = label.replace(/, a .*$/, '');
+    // Named by what it shows: "name, age".
+    await expect(marker).toHaveAccessibleName(/^.+, a /);
+    const name = ((await marker.textContent()) ?? '').split(',')[0]!;
     await marker.click();
 
     await expect(smallCard(page)).toBeVisible();
@@ -144,11 +145,11 @@ test.describe('the wide list screen', () => {
         const el = document.activeElement;
         const id = el?.getAttribute('data-testid') ?? '';
         return id === 'fleet-cluster' || id.startsWith('fleet-vehicle-')
-          ? el!.getAttribute('aria-label')
+          ? (el!.getAttribute('aria-label') ?? el!.textContent)
           : null;
       });
     }
-    expect(reached).toMatch(/^\d+ veículos$|, a /);
+    expect(reached).toMatch(/^\d+ veículos$|,\s?a /);
     const zoom = await zoomOf(page);
     const focusedCluster = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
     if (focusedCluster === 'fleet-cluster') {
@@ -165,7 +166,8 @@ test.describe('the wide list screen', () => {
     await expect(smallCard(page)).toBeVisible();
     const name = (await smallCard(page).getByTestId('fleet-card-name').textContent()) ?? '';
     await page.getByRole('button', { name: 'Buscar' }).click();
-    await page.getByTestId('header-search').fill(name.split(' ')[0]!);
+    const plate = name.split(' ').at(-1)!;
+    await page.getByTestId('header-search').fill(plate);
 
     await page.setViewportSize({ width: 800, height: 768 });
     await expect(page.getByTestId('fleet-map')).toHaveCount(0);
@@ -177,7 +179,7 @@ test.describe('the wide list screen', () => {
     await expect(smallCard(page)).toBeVisible();
     await expect(smallCard(page).getByTestId('fleet-card-name')).toHaveText(name);
     await expect(page.getByTestId(`vehicle-card-${index}`)).toHaveAttribute('data-selected', 'true');
-    await expect(page.getByTestId('header-search')).toHaveValue(name.split(' ')[0]!);
+    await expect(page.getByTestId('header-search')).toHaveValue(plate);
   });
 
   test('at 900 × 700 the list keeps its column beside the map', async ({ page, demo }) => {

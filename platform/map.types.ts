@@ -55,6 +55,11 @@ export interface AppMapMarker {
   onPress?: () => void;
   /** Names a pressable marker for screen readers; on the web it is then also a keyboard stop. */
   accessibilityLabel?: string;
+  /**
+   * The view shows the whole name as text: the web reads the name from it (a label that the view
+   * only partly shows, cut at the map's edge, would read otherwise than it looks).
+   */
+  labelledByView?: boolean;
 }
 
 /** What the camera shows: its corners in degrees and its zoom (in 256-pixel tiles). */

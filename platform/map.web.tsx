@@ -138,7 +138,8 @@ function nameMarker(host: HTMLDivElement, marker: AppMapMarker): void {
   }
   host.setAttribute('role', 'button');
   host.setAttribute('tabindex', '0');
-  host.setAttribute('aria-label', label);
+  if (marker.labelledByView) host.removeAttribute('aria-label');
+  else host.setAttribute('aria-label', label);
   host.onkeydown = (event) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();

@@ -389,6 +389,7 @@ export const FleetMap = memo(function FleetMap(props: FleetMapProps) {
         anchor: VEHICLE_ANCHOR,
         zIndex: isSelected ? 1000 : isHighlighted ? 900 : 0,
         accessibilityLabel: vehicleLabel(name, age),
+        labelledByView: true,
         onPress: () => {
           map.current?.panInside({ latitude, longitude }, CARD_ROOM);
           actions.current.onSelect(index);
