@@ -136,6 +136,24 @@ test.describe('the wide list screen', () => {
     await expect.poll(() => shownVehicles(page)).toBe(FLEET);
   });
 
+  test('the pointer or the focus on a card raises its marker', async ({ page, demo }) => {
+    const names = await openWide(page, demo);
+    const plate = names[5]!.split(' ').at(-1)!;
+    await page.getByRole('button', { name: 'Buscar' }).click();
+    await page.getByTestId('header-search').fill(plate);
+    await expect.poll(() => shownVehicles(page)).toBe(1);
+    const marker = page.getByTestId('fleet-vehicle-5');
+    const raised = () => marker.evaluate((host) => Number(host.parentElement?.style.zIndex ?? 0));
+    const resting = await raised();
+    const card = page.getByTestId('vehicle-card-5');
+    await card.hover();
+    await expect.poll(raised).toBeGreaterThan(resting);
+    await page.mouse.move(1300, 700);
+    await expect.poll(raised).toBe(resting);
+    await card.getByRole('button', { name: 'Mapa' }).focus();
+    await expect.poll(raised).toBeGreaterThan(resting);
+  });
+
   test('Tab reaches the markers, each named; Enter on a cluster zooms in', async ({ page, demo }) => {
     await openWide(page, demo);
     let reached: string | null = null;
