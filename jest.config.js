@@ -15,6 +15,8 @@ const esmPackages = [
   'immer',
   'reselect',
   'idb-keyval',
+  'supercluster',
+  'kdbush',
 ].join('|');
 
 /** @type {import('jest').Config} */

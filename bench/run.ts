@@ -37,6 +37,7 @@ const benches: [string, string[]][] = [
   ...(earlierWeb
     ? [['vehicles.ts', ['--web-root', earlierWeb, '--label', 'earlier build']] as [string, string[]]]
     : []),
+  ['fleetMap.ts', []],
   ['trips.ts', []],
   ['coldstart.ts', [...(quick ? ['--runs', '3'] : []), ...before]],
   ['lighthouse.ts', before],

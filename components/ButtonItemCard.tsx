@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Icon, iconChoice, type IconRef } from './Icon';
 import { ACCENT_COLOR, rgba } from '../theme/colors';
+import { useColumnWidth } from './layoutWidth';
 
 export type ButtonItemCardProps = IconRef & {
   size: number;
@@ -17,7 +18,7 @@ export type ButtonItemCardProps = IconRef & {
 /** A tile a quarter of the window wide: icon over label; a row of them presents a screen's actions. */
 export function ButtonItemCard(props: ButtonItemCardProps) {
   const { size, text, white, color, noBorder, login, onPress, testID } = props;
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const iconColor = white ? '#fff' : color ? rgba(ACCENT_COLOR, 1) : '#9c9c9c';
   return (
     <Pressable

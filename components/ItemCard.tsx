@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Icon, iconChoice, type IconRef } from './Icon';
 import { ACCENT_COLOR, rgba } from '../theme/colors';
+import { useColumnWidth } from './layoutWidth';
 
 export type ItemCardProps = IconRef & {
   size: number;
@@ -17,7 +18,7 @@ export type ItemCardProps = IconRef & {
 /** A bordered box of an icon over a label, 40% of the window wide less 14. */
 export function ItemCard(props: ItemCardProps) {
   const { size, text, white, color, noBorder, onPress, testID } = props;
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const iconColor = white ? '#fff' : color ? rgba(ACCENT_COLOR, 1) : '#777';
   return (
     <Pressable

@@ -1,5 +1,5 @@
-import { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import MapView, {
   Circle,
   Marker,
@@ -17,6 +17,7 @@ import {
   type LatLng,
   type MapRegion,
   isFiniteLatLng,
+  viewportOf,
 } from './map.types';
 import { NativeMapContext } from './movingMarker';
 import { googleMapsBuild, type GoogleMapsBuild } from './nativeBuild';
@@ -79,7 +80,11 @@ export function AppMap(props: AppMapProps) {
 
 /** Keeps the map's place and layout; markers and camera commands have nothing to act on. */
 function MapPlaceholder({ style, testID, onMapReady, ref }: AppMapProps) {
-  useImperativeHandle(ref, (): AppMapRef => ({ animateToRegion() {}, fitToCoordinates() {} }), []);
+  useImperativeHandle(
+    ref,
+    (): AppMapRef => ({ animateToRegion() {}, fitToCoordinates() {}, panInside() {} }),
+    [],
+  );
   useEffect(() => {
     onMapReady?.();
     // once, as a map reports itself ready once
@@ -111,9 +116,21 @@ function NativeMap({
   style,
   testID,
   onMapReady,
+  onViewportChange,
   ref,
 }: AppMapProps & { provider: 'google' | 'apple' }) {
   const map = useRef<MapView>(null);
+  const width = useRef(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    width.current = event.nativeEvent.layout.width;
+  }, []);
+  const onRegionChangeComplete = useMemo(
+    () =>
+      onViewportChange
+        ? (region: MapRegion) => onViewportChange(viewportOf(region, width.current))
+        : undefined,
+    [onViewportChange],
+  );
   const userLocation = useUserLocation(showsUserLocation);
 
   useImperativeHandle(
@@ -125,6 +142,24 @@ function NativeMap({
       fitToCoordinates(points: readonly LatLng[], edgePadding = NO_PADDING, animated = true) {
         const placed = points.filter(isFiniteLatLng);
         if (placed.length > 0) map.current?.fitToCoordinates(placed, { edgePadding, animated });
+      },
+      panInside(point: LatLng) {
+        const view = map.current;
+        if (!view || !isFiniteLatLng(point)) return;
+        // The native map gives its corners, not its size: the inner half of the view counts as inside.
+        view
+          .getMapBoundaries()
+          .then(({ northEast, southWest }) => {
+            const latMargin = (northEast.latitude - southWest.latitude) / 4;
+            const lngMargin = (northEast.longitude - southWest.longitude) / 4;
+            const inside =
+              point.latitude < northEast.latitude - latMargin &&
+              point.latitude > southWest.latitude + latMargin &&
+              point.longitude < northEast.longitude - lngMargin &&
+              point.longitude > southWest.longitude + lngMargin;
+            if (!inside) view.animateCamera({ center: point }, { duration: DEFAULT_ANIMATION_MS });
+          })
+          .catch(() => undefined);
       },
     }),
     [],
@@ -154,6 +189,8 @@ function NativeMap({
       scrollEnabled={scrollEnabled}
       toolbarEnabled={false}
       onMapReady={onMapReady}
+      onLayout={onLayout}
+      onRegionChangeComplete={onRegionChangeComplete}
     >
       {polylines?.map((line) => (
         <Polyline
@@ -189,6 +226,7 @@ function NativeMap({
             anchor={marker.anchor ?? CENTRE}
             zIndex={marker.zIndex}
             onPress={marker.onPress}
+            accessibilityLabel={marker.accessibilityLabel}
           >
             {marker.view}
           </Marker>

@@ -53,6 +53,22 @@ export interface AppMapMarker {
   zIndex?: number;
   testID?: string;
   onPress?: () => void;
+  /** Names a pressable marker for screen readers; on the web it is then also a keyboard stop. */
+  accessibilityLabel?: string;
+  /**
+   * The view shows the whole name as text: the web reads the name from it (a label that the view
+   * only partly shows, cut at the map's edge, would read otherwise than it looks).
+   */
+  labelledByView?: boolean;
+}
+
+/** What the camera shows: its corners in degrees and its zoom (in 256-pixel tiles). */
+export interface MapViewport {
+  west: number;
+  south: number;
+  east: number;
+  north: number;
+  zoom: number;
 }
 
 /** A circle of `radius` metres. */
@@ -117,6 +133,8 @@ export interface AppMapProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   onMapReady?: () => void;
+  /** After the map is placed and after every camera move, once it has come to rest. */
+  onViewportChange?: (viewport: MapViewport) => void;
   ref?: Ref<AppMapRef>;
 }
 
@@ -125,6 +143,8 @@ export interface AppMapRef {
   animateToRegion(region: MapRegion, duration?: number): void;
   /** Fits the camera to the points, keeping the paddings (in points) clear. */
   fitToCoordinates(points: readonly LatLng[], edgePadding?: EdgePadding, animated?: boolean): void;
+  /** Pans the camera, keeping its zoom, only as far as brings the point inside the view less the paddings. */
+  panInside(point: LatLng, padding: EdgePadding): void;
 }
 
 export const DEFAULT_ANIMATION_MS = 350;
@@ -132,4 +152,16 @@ export const DEFAULT_ANIMATION_MS = 350;
 /** A point the map can place: both numbers finite (a record with unreadable `lat`/`lng` is not). */
 export function isFiniteLatLng(point: LatLng): boolean {
   return Number.isFinite(point.latitude) && Number.isFinite(point.longitude);
+}
+
+/** The viewport of a region shown `width` points wide: its corners and its zoom in 256-point tiles. */
+export function viewportOf(region: MapRegion, width: number): MapViewport {
+  const zoom = Math.log2((360 * Math.max(width, 1)) / (256 * Math.max(region.longitudeDelta, 1e-9)));
+  return {
+    west: region.longitude - region.longitudeDelta / 2,
+    east: region.longitude + region.longitudeDelta / 2,
+    south: region.latitude - region.latitudeDelta / 2,
+    north: region.latitude + region.latitudeDelta / 2,
+    zoom: Math.max(0, zoom),
+  };
 }

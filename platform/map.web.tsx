@@ -123,6 +123,30 @@ function nextHosts(
   return next;
 }
 
+/**
+ * A named marker is a button of the page: a keyboard stop with its name (set as an attribute,
+ * never as markup), pressed by Enter or Space like a click.
+ */
+function nameMarker(host: HTMLDivElement, marker: AppMapMarker): void {
+  const { accessibilityLabel: label, onPress } = marker;
+  if (!label) {
+    host.removeAttribute('role');
+    host.removeAttribute('tabindex');
+    host.removeAttribute('aria-label');
+    host.onkeydown = null;
+    return;
+  }
+  host.setAttribute('role', 'button');
+  host.setAttribute('tabindex', '0');
+  if (marker.labelledByView) host.removeAttribute('aria-label');
+  else host.setAttribute('aria-label', label);
+  host.onkeydown = (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    onPress?.();
+  };
+}
+
 interface LineEntry {
   data: AppMapPolyline;
   layer: L.Polyline | L.LayerGroup;
@@ -153,6 +177,7 @@ export function AppMap({
   style,
   testID,
   onMapReady,
+  onViewportChange,
   ref,
 }: AppMapProps) {
   const container = useRef<HTMLDivElement>(null);
@@ -160,9 +185,11 @@ export function AppMap({
   const inset = useRef(bottomInset);
   const firstRegion = useRef(initialRegion);
   const readyCallback = useRef(onMapReady);
+  const viewportCallback = useRef(onViewportChange);
   useEffect(() => {
     inset.current = bottomInset;
     readyCallback.current = onMapReady;
+    viewportCallback.current = onViewportChange;
   });
 
   // Marker contents are drawn by React, through portals, into elements that Leaflet
@@ -203,7 +230,22 @@ export function AppMap({
       }
       setMap(created);
       readyCallback.current?.();
+      reportViewport();
     };
+    const reportViewport = () => {
+      if (!placed) return;
+      const bounds = created.getBounds();
+      const zoom = created.getZoom();
+      element.parentElement?.setAttribute('data-zoom', String(zoom));
+      viewportCallback.current?.({
+        west: bounds.getWest(),
+        south: bounds.getSouth(),
+        east: bounds.getEast(),
+        north: bounds.getNorth(),
+        zoom,
+      });
+    };
+    created.on('moveend resize', reportViewport);
     const resize = new ResizeObserver(() => {
       created.invalidateSize({ pan: false });
       place();
@@ -230,6 +272,13 @@ export function AppMap({
         map.flyToBounds(regionBounds(region), {
           paddingBottomRight: [0, inset.current],
           duration: duration / 1000,
+        });
+      },
+      panInside(point: LatLng, padding: EdgePadding) {
+        if (!map || !isFiniteLatLng(point)) return;
+        map.panInside(toLatLng(point), {
+          paddingTopLeft: [padding.left, padding.top],
+          paddingBottomRight: [padding.right, padding.bottom + inset.current],
         });
       },
       fitToCoordinates(points: readonly LatLng[], edgePadding?: EdgePadding, animated = true) {
@@ -375,6 +424,7 @@ export function AppMap({
       if (marker.testID) host.setAttribute('data-testid', marker.testID);
       host.setAttribute('data-latitude', String(marker.coordinate.latitude));
       host.setAttribute('data-longitude', String(marker.coordinate.longitude));
+      nameMarker(host, marker);
       const previous = markerLayers.current.get(marker.id);
       if (previous?.data === marker && previous.host === host) continue;
       if (previous && previous.host !== host) previous.layer.remove();

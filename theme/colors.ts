@@ -49,6 +49,8 @@ export const palette = {
   ink: '#333',
   /** Under a map while its tiles load, or where there is no map. */
   mapBackground: '#e8ebef',
+  /** Behind the cards where no map shows through (the list's column beside the fleet map). */
+  listColumn: '#f2f4f7',
   /** Per-point colours of the trip map's two lines, where the map colours a line point by point. */
   dayRoute: '#cecece',
   tripRoute: '#464646',

@@ -1,19 +1,10 @@
 import { useCallback, useRef, useState, type ComponentRef } from 'react';
-import {
-  Image,
-  Platform,
-  Pressable,
-  StatusBar,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, Platform, Pressable, StatusBar, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, iconChoice, type IconName, type IconRef, type IconSet } from '../../components/Icon';
+import { useColumnWidth } from '../../components/layoutWidth';
 import { PopupMenu, type MenuItem } from '../../platform/menu';
 import { changePassword, removeItemValue } from './headerActions';
 import type { Resettable } from './navigation';
@@ -133,7 +124,7 @@ function Avatar({ uri }: { uri: string }) {
 export function Header(props: HeaderProps) {
   const { title, color1, color2, onPressDir, uriAvatar, showSearchBar, menuDisabled, navigation } = props;
   const [visible, setVisible] = useState(false);
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const statusBarRoom = useStatusBarRoom();
   const heading = useRef<ComponentRef<typeof Text>>(null);
   useScreenFocus(heading);

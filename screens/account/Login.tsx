@@ -21,6 +21,7 @@ import type { Target } from '../../app/paths';
 import type { ScreenProps, StackNavigation } from '../../app/routes';
 import { Button } from '../../components/Button';
 import { ButtonItemCard } from '../../components/ButtonItemCard';
+import { ColumnWidth, useWide } from '../../components/layoutWidth';
 import { MyInput } from '../../components/MyInput';
 import { alert, ask, choose } from '../../platform/dialogs';
 import {
@@ -160,7 +161,11 @@ const PROFILE_KEYS = [
 ] as const;
 
 /** The sign-in screen of the chosen platform. */
+/** The form's column; on a wide window its tiles share it instead of the window. */
+const FORM_MAX_WIDTH = 520;
+
 export function Login({ navigation, route }: ScreenProps<'Login'>) {
+  const wide = useWide();
   const dispatch = useAppDispatch();
   const { user, password, loading, showErro } = useAppSelector((state) => state.LoginReducer);
   const profile = usePlatformProfile(PROFILE_KEYS);
@@ -248,41 +253,43 @@ export function Login({ navigation, route }: ScreenProps<'Login'>) {
               <Text style={styles.caption}>CENTRAL DE ATENDIMENTO</Text>
               <View style={styles.rule} />
             </View>
-            <View style={styles.tiles}>
-              {whatsapp !== null ? (
-                <ButtonItemCard
-                  iconType="font-awesome"
-                  iconName="whatsapp"
-                  size={30}
-                  text="Whatsapp"
-                  login
-                  noBorder
-                  onPress={() => chatOnWhatsapp(whatsapp)}
-                />
-              ) : null}
-              {cellphone !== null ? (
-                <ButtonItemCard
-                  iconType="material-community"
-                  iconName="cellphone-message"
-                  size={30}
-                  text="Celular"
-                  login
-                  noBorder
-                  onPress={() => callNumber(cellphone)}
-                />
-              ) : null}
-              {phone !== null ? (
-                <ButtonItemCard
-                  iconType="feather"
-                  iconName="phone-call"
-                  size={30}
-                  text="Tel Fixo"
-                  login
-                  noBorder
-                  onPress={() => callNumber(phone)}
-                />
-              ) : null}
-            </View>
+            <ColumnWidth value={wide ? FORM_MAX_WIDTH : null}>
+              <View style={styles.tiles}>
+                {whatsapp !== null ? (
+                  <ButtonItemCard
+                    iconType="font-awesome"
+                    iconName="whatsapp"
+                    size={30}
+                    text="Whatsapp"
+                    login
+                    noBorder
+                    onPress={() => chatOnWhatsapp(whatsapp)}
+                  />
+                ) : null}
+                {cellphone !== null ? (
+                  <ButtonItemCard
+                    iconType="material-community"
+                    iconName="cellphone-message"
+                    size={30}
+                    text="Celular"
+                    login
+                    noBorder
+                    onPress={() => callNumber(cellphone)}
+                  />
+                ) : null}
+                {phone !== null ? (
+                  <ButtonItemCard
+                    iconType="feather"
+                    iconName="phone-call"
+                    size={30}
+                    text="Tel Fixo"
+                    login
+                    noBorder
+                    onPress={() => callNumber(phone)}
+                  />
+                ) : null}
+              </View>
+            </ColumnWidth>
           </View>
         ) : null}
       </ScrollView>
@@ -297,7 +304,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingTop: 16,
     width: '100%',
-    maxWidth: 520,
+    maxWidth: FORM_MAX_WIDTH,
     alignSelf: 'center',
   },
   logo: { width: 150, height: 150, alignSelf: 'center', marginBottom: 8 },

@@ -1,5 +1,6 @@
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { useColumnWidth } from '../../components/layoutWidth';
 import { Icon, type IconName } from '../../components/Icon';
 import { HeaderCard } from './HeaderCard';
 import { totalsTexts } from './rules';
@@ -21,7 +22,7 @@ export interface CardHistoryProps {
 
 /** The day card: the vehicle and the day navigation above the day's totals. */
 export function CardHistory({ total, ...header }: CardHistoryProps) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const texts = totalsTexts(total);
   return (
     <View

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { vehicleIdParam } from '../../app/paths';
 import type { ScreenProps } from '../../app/routes';
 import { customMapStyle } from '../../components/customMapStyle';
+import { CappedColumn } from '../../components/layoutWidth';
 import { AppMap, type MapRegion } from '../../platform/lazyMap';
 import { logoUrl } from '../../server/platformProfile';
 import { isRecord, latLngOf, member } from '../../server/readers';
@@ -96,7 +97,7 @@ export function History({ navigation, route }: ScreenProps<'History'>) {
             testID="history-map"
           />
         ) : null}
-        <View style={styles.cardArea} pointerEvents="box-none">
+        <CappedColumn style={styles.cardArea}>
           <CardHistory
             device_name={member(vehicle, 'device_name')}
             device_type={member(vehicle, 'fipe_type_id')}
@@ -106,8 +107,8 @@ export function History({ navigation, route }: ScreenProps<'History'>) {
             onDateChange={onDateChange}
             total={total}
           />
-        </View>
-        <View style={styles.trips} testID="history-trips">
+        </CappedColumn>
+        <CappedColumn style={styles.trips} testID="history-trips">
           {loading ? (
             <View style={styles.centred}>
               <ActivityIndicator size="small" color={rgb(colors.color1)} testID="history-spinner" />
@@ -124,7 +125,7 @@ export function History({ navigation, route }: ScreenProps<'History'>) {
               onOpen={openTrip}
             />
           )}
-        </View>
+        </CappedColumn>
       </View>
     </View>
   );

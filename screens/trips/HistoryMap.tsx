@@ -20,6 +20,7 @@ import { Header, useHeaderHeight } from '../account/Header';
 import { getTrips, tripSelected } from './historyMapActions';
 import { MapButtons, TripCard, TripTab } from './HistoryMapControls';
 import { VehicleBadge } from '../../components/mapControls';
+import { CappedColumn } from '../../components/layoutWidth';
 import { vehiclePicture } from '../vehicles/pictures';
 import { makeTrack, segmentColors, trackSpan } from './playback';
 import { PlaybackMarker } from './PlaybackMarker';
@@ -327,16 +328,18 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
         pointerEvents="box-none"
         testID="trip-map-bottom"
       >
-        {playable ? (
-          <PlaybackPanel
-            track={track}
-            playback={playback}
-            color1={colors.color1}
-            color2={colors.color2}
-            onLayout={onPanelLayout}
-          />
-        ) : null}
-        {trip ? <TripCard trip={trip} colors={colors} deviceType={deviceType} onExport={onExport} /> : null}
+        <CappedColumn style={styles.bottomColumn}>
+          {playable ? (
+            <PlaybackPanel
+              track={track}
+              playback={playback}
+              color1={colors.color1}
+              color2={colors.color2}
+              onLayout={onPanelLayout}
+            />
+          ) : null}
+          {trip ? <TripCard trip={trip} colors={colors} deviceType={deviceType} onExport={onExport} /> : null}
+        </CappedColumn>
       </View>
     </View>
   );
@@ -357,4 +360,5 @@ const styles = StyleSheet.create({
     zIndex: 2,
   },
   hintText: { color: blackAt(0.6), fontSize: 13, textAlign: 'center' },
+  bottomColumn: { alignSelf: 'stretch', alignItems: 'center' },
 });

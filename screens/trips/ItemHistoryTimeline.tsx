@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { useColumnWidth } from '../../components/layoutWidth';
 import { Icon } from '../../components/Icon';
 import { ItemList } from './ItemList';
 import { withSuffix } from './rules';
@@ -31,7 +32,7 @@ export interface ItemHistoryTimelineProps {
 /** The trip card: start and end rows joined by a timeline, then distance and time in movement. */
 export function ItemHistoryTimeline(props: ItemHistoryTimelineProps) {
   const { color1, color2, device_type, testID } = props;
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   return (
     <View style={[styles.card, { width: width - 20, borderColor: rgba(color2, 0.25) }]} testID={testID}>
       <View style={[styles.timeline, { backgroundColor: rgba(color1, 0.5) }]} />

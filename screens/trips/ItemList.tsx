@@ -1,5 +1,6 @@
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { useColumnWidth } from '../../components/layoutWidth';
 import { VehicleBadge } from '../../components/mapControls';
 
 import { vehiclePicture } from '../vehicles/pictures';
@@ -18,7 +19,7 @@ export interface ItemListProps {
 
 /** One row of the trip card: time label, vehicle badge, address. */
 export function ItemList({ color1, time, address, colorIcon, device_type, testID }: ItemListProps) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   return (
     <View style={styles.row} testID={testID}>
       <View style={[styles.timeBox, { borderColor: rgba(color1, 0.5) }]}>

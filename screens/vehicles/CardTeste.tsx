@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ItemCard } from '../../components/ItemCard';
-import { palette, type ThemeColor } from '../../theme/colors';
+import { palette, rgb, type ThemeColor } from '../../theme/colors';
 import { HEADER_HEIGHT, HeaderCardTeste, shown, themedStyles } from './HeaderCardTeste';
 
 // The card has a fixed height, so that a long list can place its cards without measuring them.
@@ -78,6 +78,8 @@ export interface CardTesteProps {
   onPressOff?: boolean;
   onPressOpenMap?: () => void;
   onPressHistory?: () => void;
+  /** Beside the fleet map: the vehicle selected on the map, its frame drawn in `color2`. */
+  selected?: boolean;
   testID?: string;
 }
 
@@ -107,7 +109,9 @@ function CardTesteView(props: CardTesteProps) {
       <CardAddress address={props.address} />
     </>
   );
-  const frame = [styles.card, themedStyles(color2).frame];
+  const frame = [styles.card, themedStyles(color2).frame, props.selected && selectedFrame(color2)];
+  // The page tells tests which card is selected; the phones have no such attribute.
+  const marks = props.selected === undefined ? {} : { dataSet: { selected: String(props.selected) } };
   return wholeCardOpensMap ? (
     <Pressable
       onPress={onPressOpenMap ? () => onPressOpenMap() : undefined}
@@ -115,11 +119,12 @@ function CardTesteView(props: CardTesteProps) {
       accessibilityHint="Abre o mapa do veículo"
       style={frame}
       testID={props.testID}
+      {...marks}
     >
       {content}
     </Pressable>
   ) : (
-    <View style={frame} testID={props.testID}>
+    <View style={frame} testID={props.testID} {...marks}>
       {content}
     </View>
   );
@@ -128,6 +133,13 @@ CardTesteView.displayName = 'CardTeste';
 
 /** Drawn again only when one of its properties changes. */
 export const CardTeste = memo(CardTesteView);
+
+const selectedFrame = (color2: ThemeColor) => ({
+  borderColor: rgb(color2),
+  shadowColor: rgb(color2),
+  shadowOpacity: 0.45,
+  shadowRadius: 6,
+});
 
 const styles = StyleSheet.create({
   card: {

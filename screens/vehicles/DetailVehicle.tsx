@@ -5,6 +5,7 @@ import { KEYS } from '../../account/keys';
 import { usePlatformProfile } from '../../account/usePlatformProfile';
 import { vehicleIdParam } from '../../app/paths';
 import type { ScreenProps } from '../../app/routes';
+import { CappedColumn } from '../../components/layoutWidth';
 import { AppMap, isFiniteLatLng, type AppMapMarker, type MapRegion } from '../../platform/lazyMap';
 import { logoUrl } from '../../server/platformProfile';
 import type { Loose, VehicleRecord } from '../../server/types';
@@ -97,12 +98,14 @@ export function DetailVehicle({ navigation }: ScreenProps<'DetailVehicle'>) {
         {record && placed ? <DetailMap record={record} /> : <View style={styles.noMap} />}
       </View>
       {record ? (
-        <CardMap
-          record={record}
-          onPressBlock={() => void dispatch(block(target))}
-          onPressUnblock={() => void dispatch(unblock(target))}
-          onPressHistory={() => navigation.navigate('History', { id: vehicleIdParam(record) })}
-        />
+        <CappedColumn>
+          <CardMap
+            record={record}
+            onPressBlock={() => void dispatch(block(target))}
+            onPressUnblock={() => void dispatch(unblock(target))}
+            onPressHistory={() => navigation.navigate('History', { id: vehicleIdParam(record) })}
+          />
+        </CappedColumn>
       ) : null}
     </View>
   );

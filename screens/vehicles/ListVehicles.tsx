@@ -19,6 +19,7 @@ import { vehicleIdParam } from '../../app/paths';
 import { fetchTheRestWhenIdle } from '../../app/screenScripts';
 import type { ScreenProps } from '../../app/routes';
 import { customMapStyle } from '../../components/customMapStyle';
+import { ColumnWidth, isWide, LIST_COLUMN_WIDTH } from '../../components/layoutWidth';
 import { AppMap, useAfterFirstPaint, type MapRegion } from '../../platform/lazyMap';
 import { logoUrl } from '../../server/platformProfile';
 import type { Loose, VehicleRecord } from '../../server/types';
@@ -32,6 +33,7 @@ import { useRefreshCycle } from './useRefreshCycle';
 import { useContactProps } from '../account/contacts';
 import { listItemsBuilder, type ListItem } from './listItems';
 import { REGION_SPAN } from './VehicleMap';
+import { FleetMap } from './FleetMap';
 import { MAP_TILES } from '../../server/settings';
 import { palette, rgb, type ThemeColor, whiteAt } from '../../theme/colors';
 import { useThemeColors } from '../../theme/themeColors';
@@ -76,14 +78,24 @@ interface RowContext {
   /** By the position in the whole list, so that a card's actions stay the same across answers. */
   openMap: (index: number) => void;
   openHistory: (index: number) => void;
+  /** Beside the fleet map: the pointer or the focus on a card marks its vehicle on the map. */
+  highlight?: (index: number, on: boolean) => void;
 }
 
-const VehicleRow = memo(function VehicleRow({ item, context }: { item: ListItem; context: RowContext }) {
+const VehicleRow = memo(function VehicleRow({
+  item,
+  context,
+  selected,
+}: {
+  item: ListItem;
+  context: RowContext;
+  selected: boolean;
+}) {
   const { record, index } = item;
-  const { profile, openMap, openHistory } = context;
+  const { profile, openMap, openHistory, highlight } = context;
   const onPressOpenMap = useCallback(() => openMap(index), [openMap, index]);
   const onPressHistory = useCallback(() => openHistory(index), [openHistory, index]);
-  return (
+  const card = (
     <CardTeste
       device_name={record.device_name}
       driver={record.driver}
@@ -102,10 +114,29 @@ const VehicleRow = memo(function VehicleRow({ item, context }: { item: ListItem;
       color2={context.color2}
       onPressOpenMap={onPressOpenMap}
       onPressHistory={onPressHistory}
+      selected={selected}
       testID={`vehicle-card-${item.index}`}
     />
   );
+  if (!highlight) return card;
+  return (
+    <View
+      onPointerEnter={() => highlight(index, true)}
+      onPointerLeave={() => highlight(index, false)}
+      {...focusWithin(
+        () => highlight(index, true),
+        () => highlight(index, false),
+      )}
+    >
+      {card}
+    </View>
+  );
 });
+
+/** Focus moving into or out of a card (its buttons), where the platform reports it on a view. */
+function focusWithin(onFocus: () => void, onBlur: () => void): object {
+  return Platform.OS === 'web' ? { onFocus, onBlur } : {};
+}
 
 /** The light map behind the list, on the first vehicle; not moved while it stays shown. */
 const MapBackdrop = memo(function MapBackdrop({
@@ -182,9 +213,11 @@ export function ListVehicles({ navigation, route }: ScreenProps<'ListVehicles'>)
   const loading = useAppSelector((state) => state.ListVehiclesReducer.loading);
   const search = useAppSelector((state) => state.ListVehiclesReducer.search);
   const { width } = useWindowDimensions();
+  const wide = isWide(width);
+  const barWidth = wide ? LIST_COLUMN_WIDTH : width;
   const profile = usePlatformProfile(PROFILE_KEYS) ?? UNREAD;
   const [showSearchBar, setShowSearchBar] = useState(false);
-  const bar = useRefreshBar(width);
+  const bar = useRefreshBar(barWidth);
   // The countdown is not drawn: a tick draws nothing at all.
   const { refreshing, pull } = useRefreshCycle(() => dispatch(getVehicles()), {
     refreshesOnForeground: true,
@@ -240,10 +273,11 @@ export function ListVehicles({ navigation, route }: ScreenProps<'ListVehicles'>)
       const record = shownRecords.current[index];
       if (!record) return;
       dispatch(selectVehicle(record));
-      dispatch(setUpdateTime(currentWidth()));
+      // The map's bar runs across the window: it takes over the same share of the minute.
+      dispatch(setUpdateTime((currentWidth() * width) / barWidth));
       navigation.push('ListVehiclesMap', { index, id: vehicleIdParam(record), color1, color2 });
     },
-    [dispatch, navigation, color1, color2, currentWidth],
+    [dispatch, navigation, color1, color2, currentWidth, width, barWidth],
   );
   const openHistory = useCallback(
     (index: number) => {
@@ -254,14 +288,34 @@ export function ListVehicles({ navigation, route }: ScreenProps<'ListVehicles'>)
     },
     [dispatch, navigation, color1, color2],
   );
+  // Beside the fleet map: the selected vehicle (its position in the whole list) and the one whose
+  // card the pointer or focus is on. Kept across a resize, so the selection comes back with the map.
+  const [selected, setSelected] = useState<number | null>(null);
+  const [highlighted, setHighlighted] = useState<number | null>(null);
+  const highlight = useCallback(
+    (index: number, on: boolean) =>
+      setHighlighted((current) => (on ? index : current === index ? null : current)),
+    [],
+  );
   const context = useMemo<RowContext>(
-    () => ({ color2, profile, openMap, openHistory }),
-    [color2, profile, openMap, openHistory],
+    () => ({ color2, profile, openMap, openHistory, highlight: wide ? highlight : undefined }),
+    [color2, profile, openMap, openHistory, highlight, wide],
   );
+  const shownSelection = wide ? selected : null;
   const renderItem = useCallback<ListRenderItem<ListItem>>(
-    ({ item }) => <VehicleRow item={item} context={context} />,
-    [context],
+    ({ item }) => <VehicleRow item={item} context={context} selected={item.index === shownSelection} />,
+    [context, shownSelection],
   );
+  const list = useRef<FlatList<ListItem>>(null);
+  const itemsNow = useRef(items);
+  useEffect(() => {
+    itemsNow.current = items;
+  }, [items]);
+  const selectOnMap = useCallback((index: number) => {
+    setSelected(index);
+    const at = itemsNow.current.findIndex((item) => item.index === index);
+    if (at >= 0) list.current?.scrollToIndex({ index: at, viewPosition: 0.3, animated: true });
+  }, []);
 
   const toggleSearch = useCallback(() => {
     dispatch(setSearch(''));
@@ -281,50 +335,82 @@ export function ListVehicles({ navigation, route }: ScreenProps<'ListVehicles'>)
     Number.isFinite(firstPosition.latitude) &&
     Number.isFinite(firstPosition.longitude);
 
-  return (
-    <View style={styles.screen}>
-      <ListHeader
-        profile={profile}
-        color1={color1}
-        color2={color2}
-        showSearchBar={showSearchBar}
-        search={search}
-        onChangeText={typeSearch}
-        onPressEsq={toggleSearch}
-        onPressRefresh={PULL_BY_BUTTON ? pull : undefined}
-        navigation={navigation}
+  const header = (
+    <ListHeader
+      profile={profile}
+      color1={color1}
+      color2={color2}
+      showSearchBar={showSearchBar}
+      search={search}
+      onChangeText={typeSearch}
+      onPressEsq={toggleSearch}
+      onPressRefresh={PULL_BY_BUTTON ? pull : undefined}
+      navigation={navigation}
+    />
+  );
+  const body = (
+    <View style={styles.body}>
+      {showMap && firstPosition && !wide ? (
+        <MapBackdrop latitude={firstPosition.latitude} longitude={firstPosition.longitude} />
+      ) : null}
+      <FlatList
+        ref={list}
+        style={[styles.list, wide && styles.listBeside]}
+        contentContainerStyle={listContent}
+        data={items}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        getItemLayout={getItemLayout}
+        ListHeaderComponent={records.length > 0 ? <View style={styles.topSpace} /> : undefined}
+        ListEmptyComponent={
+          loading ? undefined : (
+            <Text style={styles.empty}>
+              {records.length > 0 ? 'Nenhum veículo corresponde à busca.' : 'Nenhum veículo encontrado.'}
+            </Text>
+          )
+        }
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={2}
+        removeClippedSubviews={Platform.OS === 'android'}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} tintColor={rgb(color2)} />}
+        extraData={shownSelection}
+        testID="vehicle-list"
       />
-      <View style={styles.body}>
-        {showMap && firstPosition ? (
-          <MapBackdrop latitude={firstPosition.latitude} longitude={firstPosition.longitude} />
-        ) : null}
-        <FlatList
-          style={styles.list}
-          contentContainerStyle={listContent}
-          data={items}
-          renderItem={renderItem}
-          keyExtractor={keyOf}
-          getItemLayout={getItemLayout}
-          ListHeaderComponent={records.length > 0 ? <View style={styles.topSpace} /> : undefined}
-          ListEmptyComponent={
-            loading ? undefined : (
-              <Text style={styles.empty}>
-                {records.length > 0 ? 'Nenhum veículo corresponde à busca.' : 'Nenhum veículo encontrado.'}
-              </Text>
-            )
-          }
-          initialNumToRender={6}
-          maxToRenderPerBatch={6}
-          windowSize={2}
-          removeClippedSubviews={Platform.OS === 'android'}
-          keyboardShouldPersistTaps="handled"
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} tintColor={rgb(color2)} />}
-          testID="vehicle-list"
-        />
-        {loading ? (
-          <ActivityIndicator size="small" color={rgb(color2)} style={styles.spinner} testID="list-loading" />
-        ) : null}
-        <RefreshBar control={bar} windowWidth={width} color={rgb(color2)} top={0} />
+      {loading ? (
+        <ActivityIndicator size="small" color={rgb(color2)} style={styles.spinner} testID="list-loading" />
+      ) : null}
+      <RefreshBar control={bar} windowWidth={barWidth} color={rgb(color2)} top={0} />
+    </View>
+  );
+
+  // On a wide window the map comes first in the page, so that the keyboard reaches it before the
+  // long list, and is drawn on the right. Both layouts keep the column where it is in the tree, so
+  // that crossing the width keeps the list, its scroll and the selection.
+  return (
+    <View style={[styles.screen, wide && styles.wide]}>
+      {wide ? (
+        <View style={styles.mapSide}>
+          {showMap ? (
+            <FleetMap
+              items={items}
+              selected={selected}
+              highlighted={highlighted}
+              color1={color1}
+              color2={color2}
+              onSelect={selectOnMap}
+              openMap={openMap}
+              openHistory={openHistory}
+            />
+          ) : null}
+        </View>
+      ) : null}
+      <View style={wide ? styles.column : styles.screen} testID="list-column">
+        <ColumnWidth value={wide ? LIST_COLUMN_WIDTH : null}>
+          {header}
+          {body}
+        </ColumnWidth>
       </View>
     </View>
   );
@@ -334,6 +420,15 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   body: { flex: 1 },
   list: { flex: 1, backgroundColor: whiteAt(0.4) },
+  listBeside: { backgroundColor: palette.listColumn },
+  wide: { flexDirection: 'row-reverse' },
+  column: {
+    width: LIST_COLUMN_WIDTH,
+    backgroundColor: palette.white,
+    borderRightWidth: 1,
+    borderRightColor: palette.divider,
+  },
+  mapSide: { flex: 1, backgroundColor: palette.mapBackground },
   topSpace: { height: TOP_SPACE },
   spinner: { position: 'absolute', top: 5, alignSelf: 'center', zIndex: 3 },
   empty: { textAlign: 'center', color: palette.grey, fontSize: 14, marginTop: 40, marginHorizontal: 30 },

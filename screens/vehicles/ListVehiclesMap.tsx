@@ -7,6 +7,7 @@ import { vehicleIdParam } from '../../app/paths';
 import { askNotificationsOnPress } from '../../app/push';
 import { MAP_TILES } from '../../server/settings';
 import type { ScreenProps } from '../../app/routes';
+import { CappedColumn } from '../../components/layoutWidth';
 import { LabelledMapButton, RoundButton, StepTab } from '../../components/mapControls';
 import { openLink } from '../../platform/links';
 import { mapSwitches, type AppMapRef } from '../../platform/lazyMap';
@@ -258,7 +259,7 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
                 testID="step-next"
               />
             ) : null}
-            <View style={styles.bottom} pointerEvents="box-none">
+            <CappedColumn style={styles.bottom}>
               <CardTeste
                 device_name={record.device_name}
                 driver={record.driver}
@@ -291,7 +292,7 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
                   navigation.navigate('History', { color1, color2, id: vehicleIdParam(record) })
                 }
               />
-            </View>
+            </CappedColumn>
           </>
         ) : null}
       </View>
