@@ -154,11 +154,19 @@ test.describe('the wide list screen', () => {
     await expect.poll(raised).toBeGreaterThan(resting);
   });
 
-  test('Tab reaches the markers, each named; Enter on a cluster zooms in', async ({ page, demo }) => {
+  test('the keyboard reaches the markers, each named; Enter on a cluster zooms in', async ({
+    page,
+    demo,
+  }) => {
     await openWide(page, demo);
+    // The screen opens with the focus on its heading, in the column; the map comes before the
+    // column in the page, so the markers are the stops just before it.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('role')))
+      .toBe('heading');
     let reached: string | null = null;
     for (let i = 0; i < 30 && !reached; i++) {
-      await page.keyboard.press('Tab');
+      await page.keyboard.press('Shift+Tab');
       reached = await page.evaluate(() => {
         const el = document.activeElement;
         const id = el?.getAttribute('data-testid') ?? '';
