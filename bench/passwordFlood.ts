@@ -11,21 +11,14 @@
 //
 //   node bench/passwordFlood.ts [--rounds 7]
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 import { startStandIn } from '../scripts/standIn.ts';
+import { api, demoOwner, flag, get } from './loopback.ts';
 import { reportFigure } from './summary.ts';
-
-function flag(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  if (i < 0) return fallback;
-  const value = Number(process.argv[i + 1]);
-  if (!(value > 0) || !Number.isInteger(value)) throw new Error(`--${name} needs a positive whole number`);
-  return value;
-}
 
 const rounds = flag('rounds', 7);
 const FLOOD_SOCKETS = 200;
@@ -33,26 +26,6 @@ const FLOOD_MAX = 20_000;
 /** The owner's sign-in goes out once this many of the flood's answers are back. */
 const OWNER_AFTER = 100;
 
-function get(port: string, query: string, from: string, agent: Agent | false): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { host: '127.0.0.1', port, path: `/movira_v2.php?${query}`, localAddress: from, agent },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (text += chunk));
-        res.on('end', () => resolve(text));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-const enc = encodeURIComponent;
-const validate = (user: string, password: string) =>
-  `user=${enc(user)}&password=${enc(password)}&database=demo&os_type=and&token=null&action=validate`;
 const ANA_CHANGE = 'user=ana&password=ana12345&database=demo&action=update_psw&new_pwd=ana12345';
 
 interface Flood {
@@ -81,7 +54,7 @@ async function floodWorker({ port, from }: FloodOrder): Promise<void> {
       while (!stop && sent < FLOOD_MAX) {
         sent++;
         try {
-          const answer = await get(port, ANA_CHANGE, from, agent);
+          const answer = await get(port, api(ANA_CHANGE), from, agent);
           if (answer.includes('"ok"')) result.changed++;
           else result.refused++;
         } catch {
@@ -109,27 +82,7 @@ const server = await startStandIn({
 });
 const { port } = new URL(server.url);
 
-let password = 'demo1234';
-/** A new password for the owner, set through the app's change of password. */
-async function freshPassword(round: string): Promise<void> {
-  const next = `bench-${round}-${Math.random().toString(36).slice(2, 8)}`;
-  const answer = await get(
-    port,
-    `user=demo&password=${enc(password)}&database=demo&action=update_psw&new_pwd=${enc(next)}`,
-    '127.0.0.1',
-    false,
-  );
-  if (!answer.includes('"ok"')) throw new Error(`the change of password was refused: ${answer}`);
-  password = next;
-}
-
-async function ownerSignIn(): Promise<number> {
-  const t = performance.now();
-  const answer = await get(port, validate('demo', password), '127.0.0.1', false);
-  const ms = performance.now() - t;
-  if (!answer.includes('"user_valid":true')) throw new Error(`the owner was refused: ${answer}`);
-  return ms;
-}
+const owner = demoOwner(port);
 
 /** A flood from `from`; `during` runs once it is under way, and the flood stops when it settles. */
 function flood<T>(from: string, during: () => Promise<T>): Promise<{ flood: Flood; result: T }> {
@@ -157,15 +110,15 @@ const idle: number[] = [];
 const loaded: number[] = [];
 const floods: Flood[] = [];
 // One round first, unmeasured: the server's first requests pay for warming up.
-await freshPassword('warm');
-await ownerSignIn();
+await owner.freshPassword('warm');
+await owner.signIn();
 for (let round = 0; round < rounds; round++) {
-  await freshPassword(`idle-${round}`);
-  idle.push(await ownerSignIn());
+  await owner.freshPassword(`idle-${round}`);
+  idle.push(await owner.signIn());
 }
 for (let round = 0; round < rounds; round++) {
-  await freshPassword(`load-${round}`);
-  const done = await flood(`127.0.0.${60 + round}`, ownerSignIn);
+  await owner.freshPassword(`load-${round}`);
+  const done = await flood(`127.0.0.${60 + round}`, () => owner.signIn());
   loaded.push(done.result);
   floods.push(done.flood);
 }

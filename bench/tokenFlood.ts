@@ -10,21 +10,14 @@
 //
 //   node bench/tokenFlood.ts [--flood 40000] [--connections 8]
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 import { standInCli, startStandIn } from '../scripts/standIn.ts';
+import { api, enc, flag, get } from './loopback.ts';
 import { reportFigure } from './summary.ts';
-
-function flag(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  if (i < 0) return fallback;
-  const value = Number(process.argv[i + 1]);
-  if (!(value > 0) || !Number.isInteger(value)) throw new Error(`--${name} needs a positive whole number`);
-  return value;
-}
 
 const floodSize = flag('flood', 40_000);
 const connections = flag('connections', 8);
@@ -33,21 +26,6 @@ const AFTER_MS = 5_000;
 const HEALTH_EVERY_MS = 10;
 const FLOOD_FROM = '127.0.0.50';
 
-function get(port: string, target: string, from: string, agent: Agent | false): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path: target, localAddress: from, agent }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => resolve(text));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-const enc = encodeURIComponent;
 const DEMO = 'user=demo&password=demo1234&database=demo';
 
 interface FloodOrder {
@@ -78,7 +56,7 @@ async function floodWorker({ port, first, count }: FloodOrder): Promise<void> {
         try {
           const answer = await get(
             port,
-            `/movira_v2.php?${DEMO}&os_type=and&token=${enc(token)}&action=validate`,
+            api(`${DEMO}&os_type=and&token=${enc(token)}&action=validate`),
             FLOOD_FROM,
             agent,
           );
@@ -141,12 +119,12 @@ async function timeHealth(until: Promise<unknown> | number): Promise<number[]> {
 /** Raises `count` lookout alarms for the demo user: parked vehicles with the watch on, towed. */
 async function raiseAlarms(count: number): Promise<number> {
   const list = JSON.parse(
-    await get(port, `/movira_v2.php?${DEMO}&action=list_devices&id_device=&`, '127.0.0.1', false),
+    await get(port, api(`${DEMO}&action=list_devices&id_device=&`), '127.0.0.1', false),
   ) as { id: string; ignition: number | string; show_lookout: string; movmt_alert: string }[];
   const parked = list.filter((v) => Number(v.ignition) === 0 && v.show_lookout === '1').slice(0, count);
   for (const v of parked) {
     if (v.movmt_alert !== '1')
-      await get(port, `/movira_v2.php?${DEMO}&action=flip_lookout&id_device=${v.id}`, '127.0.0.1', false);
+      await get(port, api(`${DEMO}&action=flip_lookout&id_device=${v.id}`), '127.0.0.1', false);
     await standInCli(db, 'tow', v.id, '--metres', '300');
   }
   const waiting = async (): Promise<number> =>
