@@ -38,9 +38,21 @@ export const validate = (user: string, password: string): string =>
 export function demoOwner(port: string): {
   freshPassword(round: string): Promise<void>;
   signIn(): Promise<number>;
+  /** One unmeasured round to warm the server up, then `rounds` timed sign-ins on it alone. */
+  idleSignIns(rounds: number): Promise<number[]>;
 } {
   let password = 'demo1234';
   return {
+    async idleSignIns(rounds) {
+      await this.freshPassword('warm');
+      await this.signIn();
+      const times: number[] = [];
+      for (let round = 0; round < rounds; round++) {
+        await this.freshPassword(`idle-${round}`);
+        times.push(await this.signIn());
+      }
+      return times;
+    },
     async freshPassword(round) {
       const next = `bench-${round}-${Math.random().toString(36).slice(2, 8)}`;
       const answer = await get(

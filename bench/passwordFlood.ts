@@ -106,16 +106,9 @@ function flood<T>(from: string, during: () => Promise<T>): Promise<{ flood: Floo
   });
 }
 
-const idle: number[] = [];
+const idle = await owner.idleSignIns(rounds);
 const loaded: number[] = [];
 const floods: Flood[] = [];
-// One round first, unmeasured: the server's first requests pay for warming up.
-await owner.freshPassword('warm');
-await owner.signIn();
-for (let round = 0; round < rounds; round++) {
-  await owner.freshPassword(`idle-${round}`);
-  idle.push(await owner.signIn());
-}
 for (let round = 0; round < rounds; round++) {
   await owner.freshPassword(`load-${round}`);
   const done = await flood(`127.0.0.${60 + round}`, () => owner.signIn());

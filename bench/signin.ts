@@ -93,16 +93,9 @@ function flood(port: string, from: string, onUnderWay: () => void): Promise<Floo
   });
 }
 
-const idle: number[] = [];
+const idle = await owner.idleSignIns(rounds);
 const loaded: number[] = [];
 const floods: Flood[] = [];
-// One round first, unmeasured: the server's first requests pay for warming up.
-await owner.freshPassword('warm');
-await owner.signIn();
-for (let round = 0; round < rounds; round++) {
-  await owner.freshPassword(`idle-${round}`);
-  idle.push(await owner.signIn());
-}
 for (let round = 0; round < rounds; round++) {
   await owner.freshPassword(`load-${round}`);
   let signIn: Promise<number> | undefined;
