@@ -21,18 +21,11 @@ import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.ts';
 import { ensureWebBuild } from '../scripts/webBuild.ts';
 import { startStandIn } from '../scripts/standIn.ts';
 import { clusterFleet, type FleetPoint } from '../screens/vehicles/fleetClusters.ts';
+import { flag, NEXT_FRAME_AFTER_COMMIT } from './common.ts';
 import { reportFigure } from './summary.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const VIEWPORT = { width: 1366, height: 768 };
-
-function flag(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  if (i < 0) return fallback;
-  const value = Number(process.argv[i + 1]);
-  if (!(value > 0)) throw new Error(`--${name} needs a positive number`);
-  return value;
-}
 
 const VEHICLES = flag('vehicles', 2000);
 const REFRESHES = flag('refreshes', 20);
@@ -173,22 +166,6 @@ function instrument(): void {
     document.dispatchEvent(new Event('visibilitychange'));
   };
 }
-
-/** [the first commit at or after `since`, the end of the next frame after it]. */
-const NEXT_FRAME_AFTER_COMMIT = `(since) => new Promise((resolve) => {
-  const bench = window.__bench;
-  const poll = () => {
-    if (bench.lastCommit >= since) {
-      const commit = bench.lastCommit;
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve([commit, performance.now()]);
-        channel.port2.postMessage(0);
-      });
-    } else setTimeout(poll, 0);
-  };
-  poll();
-})`;
 
 interface Bench {
   commits: number;

@@ -1,15 +1,6 @@
-// What the stand-in server's load benchmarks share: their flags, a GET from a chosen loopback
+// What the stand-in server's load benchmarks share: a GET from a chosen loopback
 // address, the sign-in's request text and the owner's account, whose password each round renews.
 import { Agent, request } from 'node:http';
-
-/** The positive whole number given as `--name N`, or the fallback. */
-export function flag(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  if (i < 0) return fallback;
-  const value = Number(process.argv[i + 1]);
-  if (!(value > 0) || !Number.isInteger(value)) throw new Error(`--${name} needs a positive whole number`);
-  return value;
-}
 
 /** The answer's text to a GET of `target` on the server at 127.0.0.1:`port`, sent from `from`. */
 export function get(port: string, target: string, from: string, agent: Agent | false): Promise<string> {

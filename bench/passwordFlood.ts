@@ -17,7 +17,8 @@ import path from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 import { startStandIn } from '../scripts/standIn.ts';
-import { api, demoOwner, flag, get } from './loopback.ts';
+import { flag } from './common.ts';
+import { api, demoOwner, get } from './loopback.ts';
 import { reportFigure } from './summary.ts';
 
 const rounds = flag('rounds', 7);

@@ -8,15 +8,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startStandIn } from '../scripts/standIn.ts';
+import { flag } from './common.ts';
 import { reportFigure } from './summary.ts';
-
-function flag(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  if (i < 0) return fallback;
-  const value = Number(process.argv[i + 1]);
-  if (!(value > 0)) throw new Error(`--${name} needs a positive number`);
-  return value;
-}
 
 const seconds = flag('seconds', 10);
 const clients = flag('clients', 64);

@@ -26,6 +26,7 @@ import { promisify } from 'node:util';
 import { gunzipSync } from 'node:zlib';
 
 import { startStandIn, standInCli } from '../scripts/standIn.ts';
+import { flag } from './common.ts';
 import { reportFigure } from './summary.ts';
 
 // The app's own encoder. server/ is app code with no module type of its own, so Node warns
@@ -36,14 +37,6 @@ process.on('warning', (warning: Error & { code?: string }) => {
   if (warning.code !== 'MODULE_TYPELESS_PACKAGE_JSON') for (const print of printWarning) print(warning);
 });
 const { encodeQueryValue } = await import('../server/encoding.ts');
-
-function flag(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  if (i < 0) return fallback;
-  const value = Number(process.argv[i + 1]);
-  if (!(value > 0) || !Number.isInteger(value)) throw new Error(`--${name} needs a positive whole number`);
-  return value;
-}
 
 const seconds = flag('seconds', 60);
 const appCount = flag('apps', 64);

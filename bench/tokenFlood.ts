@@ -16,7 +16,8 @@ import path from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 import { standInCli, startStandIn } from '../scripts/standIn.ts';
-import { api, enc, flag, get } from './loopback.ts';
+import { flag } from './common.ts';
+import { api, enc, get } from './loopback.ts';
 import { reportFigure } from './summary.ts';
 
 const floodSize = flag('flood', 40_000);

@@ -1,0 +1,26 @@
+// What the benchmarks share: their command-line numbers and the in-page stamp of a frame.
+
+/** The positive whole number given as `--name N`, or the fallback. */
+export function flag(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  if (i < 0) return fallback;
+  const value = Number(process.argv[i + 1]);
+  if (!(value > 0) || !Number.isInteger(value)) throw new Error(`--${name} needs a positive whole number`);
+  return value;
+}
+
+/** [the first commit at or after `since`, the end of the next frame after it]. */
+export const NEXT_FRAME_AFTER_COMMIT = `(since) => new Promise((resolve) => {
+  const bench = window.__bench;
+  const poll = () => {
+    if (bench.lastCommit >= since) {
+      const commit = bench.lastCommit;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve([commit, performance.now()]);
+        channel.port2.postMessage(0);
+      });
+    } else setTimeout(poll, 0);
+  };
+  poll();
+})`;
