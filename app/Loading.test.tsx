@@ -5,7 +5,8 @@ import { journal, keyValues, resetFakes, secrets, server } from '../test/fakes';
 import { KEYS } from '../account/keys';
 import { readStoredValues } from '../account/platformProfile';
 import { buildSessionRecord } from '../server/account';
-import { Loading, startRoute } from './Loading';
+import { Loading } from './Loading';
+import { startRoute } from './loadingActions';
 import type { ScreenProps } from './routes';
 
 jest.mock('../platform/storage', () => jest.requireActual('../test/fakes').storageFake);

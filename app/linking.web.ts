@@ -10,7 +10,7 @@ import { useStore } from 'react-redux';
 
 import { readSessionRecord } from '../account/session';
 import type { AppDispatch, RootState } from '../store';
-import { openTarget } from './Loading';
+import { openTarget } from './loadingActions';
 import { parsePath, pathOf, stackOf, startState, vehicleIdParam, type Colors, type Target } from './paths';
 import type { DrawerParamList, StackParamList } from './routes';
 import { preloadScreen } from './screenScripts';

@@ -3,7 +3,8 @@ import { waitFor } from '@testing-library/react-native';
 import { dialogs, keyValues, resetFakes, secrets, server } from '../test/fakes';
 import { fakeNavigation, renderWithStore } from '../test/render';
 import { buildSessionRecord } from '../server/account';
-import { Loading, VEHICLE_NOT_FOUND } from './Loading';
+import { Loading } from './Loading';
+import { VEHICLE_NOT_FOUND } from './loadingActions';
 import type { Target } from './paths';
 import type { ScreenProps } from './routes';
 

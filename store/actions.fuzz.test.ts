@@ -4,7 +4,7 @@
 import * as fc from 'fast-check';
 
 import { signOutLocally, SIGN_OUT_DELAY_MS } from '../account/endings';
-import { bootstrapAsync } from '../app/Loading';
+import { bootstrapAsync } from '../app/loadingActions';
 import { dialogs, journal, keyValues, resetFakes, secrets, type ShownDialog } from '../test/fakes';
 import { logoutChangePassword, removeItemValue } from '../screens/account/headerActions';
 import { doLogin, resetPassword } from '../screens/account/Login';

@@ -15,7 +15,7 @@ import { KEYS } from '../../account/keys';
 import { readStoredValues } from '../../account/platformProfile';
 import { keepSignIn } from '../../account/session';
 import { usePlatformProfile } from '../../account/usePlatformProfile';
-import { openTarget, setColor } from '../../app/Loading';
+import { openTarget, setColor } from '../../app/loadingActions';
 import { askNotificationsOnPress } from '../../app/push';
 import type { Target } from '../../app/paths';
 import type { ScreenProps, StackNavigation } from '../../app/routes';
