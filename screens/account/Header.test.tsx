@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { buildSessionRecord } from '../../server/account';
 import { Header, type HeaderProps } from './Header';
-import type { Resettable } from './navigation';
+import type { Resettable } from '../../app/navigation';
 import {
   answer,
   dialogs,

@@ -39,7 +39,7 @@ import * as T from '../../store/actionTypes';
 import { useBottomRoom } from './bottomRoom';
 import { callNumber, chatOnWhatsapp } from './contacts';
 import { Header } from './Header';
-import { resetTo, type Resettable } from './navigation';
+import { resetTo, type Resettable } from '../../app/navigation';
 import { palette, rgba } from '../../theme/colors';
 import { useThemeColors } from '../../theme/themeColors';
 

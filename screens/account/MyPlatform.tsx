@@ -13,7 +13,7 @@ import type { AppAction } from '../../store/actions';
 import * as T from '../../store/actionTypes';
 import { useBottomRoom } from './bottomRoom';
 import { failureText } from './failureText';
-import { resetTo, type Resettable } from './navigation';
+import { resetTo, type Resettable } from '../../app/navigation';
 import { DEFAULT_COLOR, palette } from '../../theme/colors';
 
 /** Before any platform is known the button takes this colour. */
