@@ -55,10 +55,6 @@ import {
 import { compared, firstOf, leading, listRecords, numbered, own, shown, tripsOf } from '../test/fuzz/oracles';
 import { RUNS } from '../test/fuzz/runs';
 
-jest.mock('../platform/storage', () => jest.requireActual('../test/fakes').storageFake);
-jest.mock('../platform/secureStore', () => jest.requireActual('../test/fakes').secureStoreFake);
-jest.mock('../platform/dialogs', () => jest.requireActual('../test/fakes').dialogsFake);
-
 watchFaults();
 
 beforeEach(() => jest.useFakeTimers({ now: NOW }));

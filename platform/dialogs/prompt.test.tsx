@@ -3,6 +3,7 @@ import { Alert, Platform } from 'react-native';
 
 import { DialogHost } from './DialogHost';
 import { prompt } from './index';
+import { prompt as webPrompt } from './index.web';
 import { dialogQueue } from './queue';
 
 afterEach(async () => {
@@ -44,9 +45,13 @@ describe('prompt on iOS', () => {
   });
 });
 
-describe.each([['Android', prompt]])('prompt on %s, drawn by our host', (_name, show) => {
+// Both halves that draw the prompt themselves: the phones' half on Android, the web's half.
+describe.each([
+  ['Android', 'android', prompt],
+  ['the web', 'web', webPrompt],
+] as const)('prompt on %s, drawn by our host', (_name, os, show) => {
   const original = Platform.OS;
-  beforeAll(() => Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true }));
+  beforeAll(() => Object.defineProperty(Platform, 'OS', { value: os, configurable: true }));
   afterAll(() => Object.defineProperty(Platform, 'OS', { value: original, configurable: true }));
 
   it('starts empty, hides the entry when asked, ignores a tap outside and gives the typed text', async () => {

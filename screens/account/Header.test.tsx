@@ -14,11 +14,6 @@ import {
   server,
 } from '../../test/fakes';
 
-jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes').storageFake);
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../test/fakes').secureStoreFake);
-jest.mock('../../platform/dialogs', () => jest.requireActual('../../test/fakes').dialogsFake);
-jest.mock('../../platform/menu', () => jest.requireActual('../../test/fakes').menuFake);
-
 const SESSION = buildSessionRecord('Ana', 'Velha1', 'demo');
 const PROFILE: Record<string, string> = {
   platformNmae: 'demo frota',

@@ -11,8 +11,6 @@ import {
 } from 'react-native';
 
 import { forgetPlatform } from '../../account/endings';
-import { KEYS } from '../../account/keys';
-import { usePlatformProfile } from '../../account/usePlatformProfile';
 import { askNotificationsOnPress } from '../../app/push';
 import type { ScreenProps } from '../../app/routes';
 import { Button } from '../../components/Button';
@@ -20,34 +18,24 @@ import { ButtonItemCard } from '../../components/ButtonItemCard';
 import { ColumnWidth, useWide } from '../../components/layoutWidth';
 import { MyInput } from '../../components/MyInput';
 import { alert } from '../../platform/dialogs';
-import { logoUrl } from '../../server/platformProfile';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { useBottomRoom } from './bottomRoom';
 import { callNumber, chatOnWhatsapp } from './contacts';
 import { Header } from './Header';
+import { STORED_COLOUR_KEYS, useHeaderProfile } from './useHeaderProfile';
 import { doLogin, resetPassword, setPassword, setUser } from './loginActions';
 import { palette, rgba } from '../../theme/colors';
 import { useThemeColors } from '../../theme/themeColors';
 
-const PROFILE_KEYS = [
-  KEYS.logo_name,
-  KEYS.platformNmae,
-  KEYS.cellphone,
-  KEYS.phone,
-  KEYS.whatsapp,
-  KEYS.color1,
-  KEYS.color2,
-] as const;
-
-/** The sign-in screen of the chosen platform. */
 /** The form's column; on a wide window its tiles share it instead of the window. */
 const FORM_MAX_WIDTH = 520;
 
+/** The sign-in screen of the chosen platform. */
 export function Login({ navigation, route }: ScreenProps<'Login'>) {
   const wide = useWide();
   const dispatch = useAppDispatch();
   const { user, password, loading, showErro } = useAppSelector((state) => state.LoginReducer);
-  const profile = usePlatformProfile(PROFILE_KEYS);
+  const { profile, header } = useHeaderProfile(STORED_COLOUR_KEYS);
   const colors = useThemeColors('stored', { stored: profile });
   const passwordField = useRef<TextInputInstance | null>(null);
   const error = route.params?.error;
@@ -63,9 +51,9 @@ export function Login({ navigation, route }: ScreenProps<'Login'>) {
 
   if (profile === undefined || !colors) return <View style={styles.screen} testID="login-empty" />;
 
-  const { logo_name, platformNmae, whatsapp, cellphone, phone } = profile;
+  const { whatsapp, cellphone, phone } = profile;
   const { color1, color2 } = colors;
-  const logo = logoUrl(logo_name);
+  const logo = header.uriAvatar;
   const signIn = () => {
     askNotificationsOnPress();
     void dispatch(doLogin(user, password, navigation, route.params?.next));
@@ -77,7 +65,7 @@ export function Login({ navigation, route }: ScreenProps<'Login'>) {
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.screen} testID="login-screen">
       <Header
-        title={platformNmae}
+        title={header.title}
         color1={color1}
         color2={color2}
         menuDisabled
