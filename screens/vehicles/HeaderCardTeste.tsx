@@ -17,7 +17,7 @@ import { vehiclePicture } from './pictures';
 import { useAge } from './useAge';
 
 /** The header row's height: part of the card's fixed height. */
-export const HEADER_HEIGHT = 50;
+export const CARD_HEADER_HEIGHT = 50;
 
 export interface HeaderCardTesteProps {
   device_name: unknown;
@@ -254,7 +254,7 @@ export function HeaderCardTeste(props: HeaderCardTesteProps) {
 
 const styles = StyleSheet.create({
   header: {
-    height: HEADER_HEIGHT,
+    height: CARD_HEADER_HEIGHT,
     borderBottomWidth: 1,
     flexDirection: 'row',
     alignItems: 'center',
