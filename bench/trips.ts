@@ -25,6 +25,7 @@ import { DEFAULT_COLOR } from '../theme/colors.ts';
 import { ensureWebBuild } from '../scripts/webBuild.ts';
 import { startStandIn } from '../scripts/standIn.ts';
 import { reportFigure } from './summary.ts';
+import { signInDemo } from './common.ts';
 
 const POINTS = 20_000;
 const TRIPS = 40;
@@ -175,12 +176,7 @@ async function benchApp(page: Page, url: string, stepsBack: boolean): Promise<Ap
   });
 
   progress('signing in');
-  await page.goto(url + '/');
-  await page.getByLabel('NOME DA PLATAFORMA').fill('demo');
-  await page.getByText('Selecionar plataforma').click();
-  await page.getByLabel('USUÁRIO').fill('demo');
-  await page.getByLabel('SENHA').fill('demo1234');
-  await page.getByText('Entrar', { exact: true }).click();
+  await signInDemo(page, url);
   await page.getByText('Viagens', { exact: true }).first().click();
   await page.getByTestId('history-trip-card-0').click();
   const opened = performance.now();
