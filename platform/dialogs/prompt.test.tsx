@@ -2,7 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Platform } from 'react-native';
 
 import { DialogHost } from './DialogHost';
+// Two modules, the phones' half and the web's, though the lint resolves both to the web's.
+// eslint-disable-next-line import/no-duplicates
 import { prompt } from './index';
+// eslint-disable-next-line import/no-duplicates
 import { prompt as webPrompt } from './index.web';
 import { dialogQueue } from './queue';
 
