@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, StyleSheet, View } from 'react-native';
+
+import { firstPaintLogo } from '../platform/firstPaint';
 import { logoUrl } from '../server/platformProfile';
 import { useAppDispatch } from '../store';
 import { bootstrapAsync } from './loadingActions';
@@ -9,7 +11,8 @@ import { blackAt, palette } from '../theme/colors';
 /** The start-up screen: the platform's logo over a small spinner while the opening runs. */
 export function Loading({ navigation, route }: ScreenProps<'Loading'>) {
   const dispatch = useAppDispatch();
-  const [logo_name, setLogoName] = useState('');
+  // The page's first paint may already show the stored logo: it stays from the first render on.
+  const [logo_name, setLogoName] = useState(() => firstPaintLogo() ?? '');
 
   useEffect(() => {
     void bootstrapAsync(dispatch, navigation, (name) => setLogoName(name ?? ''), route.params?.target);
@@ -23,6 +26,8 @@ export function Loading({ navigation, route }: ScreenProps<'Loading'>) {
       {logo ? (
         <Image
           source={{ uri: logo }}
+          // The browser has the logo already: drawn while the image loader runs, it never blinks.
+          defaultSource={Platform.OS === 'web' ? { uri: logo } : undefined}
           style={styles.logo}
           resizeMode="contain"
           accessibilityLabel="Logotipo da plataforma"

@@ -14,7 +14,7 @@ const LOGO = { name: 'Logotipo da plataforma' } as const;
 const MAIN_SCRIPT = '**/_expo/static/js/web/index-*.js';
 
 /** Holds every request matching `pattern` until the returned function is called. */
-async function holdBack(page: Page, pattern: string): Promise<() => void> {
+async function holdBack(page: Page, pattern: string | ((url: URL) => boolean)): Promise<() => void> {
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(pattern, async (route: Route) => {
@@ -48,14 +48,16 @@ test('the stored platform logo is painted before the main script has run, where 
   await expect(painted).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Carregando' })).toBeVisible();
   expect(await painted.getAttribute('src')).toBe(`${demo.url}/app_logos/demo.png`);
-  await expect.poll(() => painted.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => painted.evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBeGreaterThan(0);
   // Still the page's own markup: the app has not run.
   expect(await page.evaluate(() => document.querySelector('#root > .startup') !== null)).toBe(true);
   const before = await painted.boundingBox();
   await snap(page, 'first-paint-logo');
 
-  // The list's script held back keeps the start-up screen up once the app has taken over.
-  const releaseList = await holdBack(page, '**/_expo/static/js/web/ListVehicles-*.js');
+  // The platform check held back keeps the start-up screen up once the app has taken over.
+  const releaseCheck = await holdBack(page, (url) => url.search.startsWith('?user=database&'));
   releaseMain();
   await expect(page.getByTestId('loading-screen')).toBeVisible();
   const drawn = page.getByTestId('loading-screen').getByRole('img', LOGO);
@@ -63,7 +65,7 @@ test('the stored platform logo is painted before the main script has run, where 
   const after = await drawn.boundingBox();
   for (const side of ['x', 'y', 'width', 'height'] as const)
     expect(Math.abs(after![side] - before![side]), side).toBeLessThan(0.5);
-  releaseList();
+  releaseCheck();
   expect(problems.errors).toEqual([]);
 });
 

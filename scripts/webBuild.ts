@@ -114,6 +114,20 @@ export function writeCompressedCopies(build: string): void {
   }
 }
 
+/** The page's first-paint script, as public/index.html names it. */
+const FIRST_PAINT_TAG = '<script src="/first-paint.js"></script>';
+
+/**
+ * Names the logos' base address for the page's first-paint script when the build has one of its
+ * own (EXPO_PUBLIC_URL_API_IMG); without it the script takes the page's origin, as the app does.
+ */
+export function pointFirstPaint(html: string, logoBase: string | undefined): string {
+  if (!html.includes(FIRST_PAINT_TAG)) throw new Error('index.html has no first-paint script');
+  if (!logoBase) return html;
+  const attribute = logoBase.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  return html.replace(FIRST_PAINT_TAG, `<script src="/first-paint.js" data-logos="${attribute}"></script>`);
+}
+
 export function ensureWebBuild(): void {
   if (webBuildIsFresh()) return;
   console.log('Building the web app (expo export --platform web)...');
@@ -134,6 +148,8 @@ export function ensureWebBuild(): void {
   }
   moveSourceMaps(staging, WEB_MAPS);
   addPreloads(staging);
+  const index = path.join(staging, 'index.html');
+  writeFileSync(index, pointFirstPaint(readFileSync(index, 'utf8'), process.env.EXPO_PUBLIC_URL_API_IMG));
   // Before the compressed copies: the worker is a text file of the build like the others.
   const worker = spawnSync(process.execPath, [path.join(root, 'scripts', 'serviceWorker.ts'), staging], {
     cwd: root,
