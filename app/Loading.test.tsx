@@ -62,7 +62,8 @@ describe('start-up routing', () => {
     store({ platformNmaeDB: 'demo', ...COLORS }, SESSION);
     server.reply('probe', { body: VALID });
     const { navigation, store: appStore } = await open();
-    expect(server.requests).toHaveLength(1);
+    // One check; the vehicle list's request goes out beside it, for the list to take.
+    expect(server.received.map((request) => request.kind).sort()).toEqual(['list_devices', 'probe']);
     expect(resetRoute(navigation)).toEqual({ name: 'ListVehicles', params: COLORS });
     expect(appStore.getState().SideMenuReducer).toStrictEqual(COLORS);
     await waitFor(() => expect(keyValues.values.get('platformNmae')).toBe('demo frota'));
@@ -127,10 +128,10 @@ describe('start-up routing', () => {
     });
   });
 
-  it('a session but no platform: no request, to "ListVehicles"', async () => {
+  it('a session but no platform: no check, only the list request, to "ListVehicles"', async () => {
     store({}, SESSION);
     const { navigation } = await open();
-    expect(server.requests).toEqual([]);
+    expect(server.received.map((request) => request.kind)).toEqual(['list_devices']);
     expect(resetRoute(navigation)).toEqual({ name: 'ListVehicles', params: { color1: null, color2: null } });
   });
 

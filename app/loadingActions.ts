@@ -3,13 +3,20 @@ import { readStoredValue, refreshStoredPlatformAside, startupRefreshEnded } from
 import { readSessionRecord } from '../account/session';
 import { alert } from '../platform/dialogs';
 import { resetTo, type Resettable } from './navigation';
+import { getVehicles } from '../screens/vehicles/listActions';
 import { hasValue } from '../server/readers';
 import { requestDisplacements, tripList } from '../server/trips';
 import { listVehicles, vehicleRecords } from '../server/vehicles';
 import type { ThemeColor } from '../theme/colors';
-import type { AppDispatch } from '../store';
+import type { AppDispatch, AppThunk } from '../store';
 import type { AppAction } from '../store/actions';
-import { GET_VEHICLES_LIST, SELECT_VEHICLE, SET_COLOR, SET_HISTORY } from '../store/actionTypes';
+import {
+  GET_VEHICLES_LIST,
+  SELECT_VEHICLE,
+  SET_COLOR,
+  SET_HISTORY,
+  SHOW_LOADING_LIST_VEHICLES,
+} from '../store/actionTypes';
 import { parseDay, targetStack, type Colors, type StackRoute, type Target } from './paths';
 import type { StackNavigation, StackParamList } from './routes';
 import { preloadScreen } from './screenScripts';
@@ -44,6 +51,36 @@ async function readOrNull(read: () => Promise<string | null>): Promise<string | 
   }
 }
 
+/**
+ * The list request that the start-up sent for the vehicle list it opens: sent as soon as the
+ * session record is read, while the list's script is fetched and the screens are drawn.
+ */
+let startupList: Promise<unknown> | null = null;
+
+function sendStartupList(session: string): Promise<unknown> {
+  const request = listVehicles(session);
+  // Its failure is the list's to handle, as a failed list request.
+  request.catch(() => undefined);
+  startupList = request;
+  return request;
+}
+
+/**
+ * The vehicle list's opening request: the one the start-up sent for this opening, if any (taken
+ * once), else a new one. Stored as the list's own request would be: loading first, the answer's
+ * body unchanged when it arrives, nothing when it fails.
+ */
+export const openingVehicles = (): AppThunk<Promise<void>> => async (dispatch) => {
+  const sent = startupList;
+  startupList = null;
+  if (!sent) return dispatch(getVehicles());
+  dispatch({ type: SHOW_LOADING_LIST_VEHICLES });
+  sent.then(
+    (answer) => dispatch({ type: GET_VEHICLES_LIST, newValue: answer }),
+    () => undefined,
+  );
+};
+
 export const VEHICLE_NOT_FOUND = 'Veículo não encontrado.';
 
 /**
@@ -61,7 +98,7 @@ export async function openTarget(
   if (target.screen === 'ListVehicles') return list;
   let answer: unknown;
   try {
-    answer = await listVehicles(session);
+    answer = await (startupList ?? sendStartupList(session));
   } catch {
     return list;
   }
@@ -105,8 +142,11 @@ export async function bootstrapAsync(
 ): Promise<void> {
   // An earlier opening's refresh may still be writing the keys read here.
   await startupRefreshEnded();
+  startupList = null;
   const session = await readOrNull(readSessionRecord);
-  // The list's code is fetched while the rest is read: it is drawn the moment it is reset to.
+  // The list's request and its code go out while the rest is read: the list is drawn the moment
+  // it is reset to, and its answer may be in by then.
+  if (session !== null) sendStartupList(session);
   const listScript = session !== null ? preloadScreen('ListVehicles') : undefined;
   const color1 = await readStoredValue(KEYS.color1);
   const color2 = await readStoredValue(KEYS.color2);

@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { endSessionOnServerWord } from '../../account/endings';
+import { openingVehicles } from '../../app/loadingActions';
 import { vehicleIdParam } from '../../app/paths';
 import { fetchTheRestWhenIdle } from '../../app/screenScripts';
 import type { ScreenProps } from '../../app/routes';
@@ -192,9 +193,10 @@ export function ListVehicles({ navigation, route }: ScreenProps<'ListVehicles'>)
   });
 
   useEffect(() => {
-    // One request at opening; an empty answer waits for the countdown like any other.
+    // One request at opening (the start-up may have sent it already); an empty answer waits for
+    // the countdown like any other.
     dispatch(initialList());
-    void dispatch(getVehicles());
+    void dispatch(openingVehicles());
   }, [dispatch]);
 
   // Only answers that arrive while this list is open count: the record still held from an
