@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { demoUsers, expect, signIn, snap, test, type DemoServer } from './harness';
+import { demoUsers, expect, signIn, snap, test, workerActivated, type DemoServer } from './harness';
 
 // What fails while offline is fetched again once the internet is back: the header's logo,
 // the trip map's day of points (which says meanwhile why the map is empty).
@@ -9,13 +9,6 @@ async function fleetUser(demo: DemoServer) {
   const user = (await demoUsers(demo)).find((u) => u.state === 'active' && u.vehicles > 2);
   if (!user) throw new Error('no active demo user with a fleet');
   return user;
-}
-
-async function workerReady(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
 async function offline(context: BrowserContext, demo: DemoServer) {
@@ -55,7 +48,7 @@ test.describe('back online', () => {
     await signIn(page, demo, await fleetUser(demo));
     await expect(page.getByTestId('vehicle-card-0')).toBeVisible();
     await expect.poll(() => logoDrawn(page)).toBe(true);
-    await workerReady(page);
+    await workerActivated(page);
 
     await offline(context, demo);
     await page.reload();
@@ -76,7 +69,7 @@ test.describe('back online', () => {
     await page.getByTestId('card-history').first().click();
     await page.getByRole('button', { name: 'Dia anterior' }).click();
     await expect(page.getByTestId('history-trip-card-0')).toBeVisible();
-    await workerReady(page);
+    await workerActivated(page);
 
     await offline(context, demo);
     await closeNoConnection(page);

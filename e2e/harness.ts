@@ -73,6 +73,19 @@ export async function openApp(page: Page, server: DemoServer): Promise<void> {
   await page.goto(server.url + '/');
 }
 
+/**
+ * Waits until the service worker has activated (the build's files are kept once it has) and
+ * serves the page.
+ */
+export async function workerActivated(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state), {
+      timeout: 30_000,
+    })
+    .toBe('activated');
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
 /** Opens the app at `origin` (the server's address, or another way to it), picks the platform `name` and waits for the login. */
 export async function choosePlatform(page: Page, origin: string, name: string): Promise<void> {
   await page.goto(origin + '/');

@@ -1,6 +1,6 @@
 import type { Response } from '@playwright/test';
 
-import { demoUsers, expect, openApp, signIn, test } from './harness';
+import { demoUsers, expect, openApp, signIn, test, workerActivated } from './harness';
 
 // The web app as an installable app: its manifest and icons, and a service worker that
 // keeps the build's files, so that a second visit fetches none of them.
@@ -41,6 +41,49 @@ test.describe('installable web app', () => {
     }
   });
 
+  test('the worker installs without the scripts and keeps them once it activates', async ({
+    page,
+    context,
+    demo,
+  }) => {
+    // The worker's own fetches of the scripts wait; the page's go through.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/_expo/static/js/web/*.js', async (route) => {
+      if (route.request().serviceWorker()) await held;
+      await route.continue().catch(() => undefined);
+    });
+    await openApp(page, demo);
+    await expect(page.getByRole('textbox', { name: 'NOME DA PLATAFORMA', exact: true })).toBeVisible();
+    const state = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return (registration?.active ?? registration?.waiting ?? registration?.installing)?.state ?? null;
+      });
+    const kept = () =>
+      page.evaluate(async () => {
+        const paths: string[] = [];
+        for (const name of await caches.keys())
+          for (const request of await (await caches.open(name)).keys())
+            paths.push(new URL(request.url).pathname);
+        return paths;
+      });
+    // Installed with the page's shell while not one script has come.
+    await expect.poll(state, { timeout: 30_000 }).toBe('activating');
+    const installed = await kept();
+    expect(installed).toContain('/index.html');
+    expect(installed.filter((name) => name.startsWith('/_expo/'))).toEqual([]);
+
+    release();
+    await workerActivated(page);
+    const scripts = (await kept()).filter((name) => name.startsWith('/_expo/static/js/web/'));
+    for (const script of [/\/index-\w+\.js$/, /\/ListVehicles-\w+\.js$/, /\/HistoryMap-\w+\.js$/])
+      expect(
+        scripts.some((name) => script.test(name)),
+        String(script),
+      ).toBe(true);
+  });
+
   test('a second visit takes the scripts from the service worker; answers are never kept', async ({
     page,
     demo,
@@ -50,10 +93,7 @@ test.describe('installable web app', () => {
     await signIn(page, demo, user);
     await expect(page.getByTestId('vehicle-card-0')).toBeVisible();
     // The worker has installed its files and taken the page.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await workerActivated(page);
 
     const scripts: Response[] = [];
     page.on('response', (response) => {

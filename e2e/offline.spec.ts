@@ -1,4 +1,4 @@
-import { demoUsers, expect, signIn, snap, test } from './harness';
+import { demoUsers, expect, signIn, snap, test, workerActivated } from './harness';
 
 // Every address is the same page: once the service worker has installed, any address opens
 // without the network, and the app says it has no connection.
@@ -8,10 +8,7 @@ test('a reload while offline opens the app on any address', async ({ page, conte
   if (!user) throw new Error('no active demo user with a fleet');
   await signIn(page, demo, user);
   await expect(page.getByTestId('vehicle-card-0')).toBeVisible();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await workerActivated(page);
   await page.getByTestId('vehicle-card-1').getByTestId('card-map').click();
   await expect(page.getByTestId('map-card')).toBeVisible();
   const vehicle = new URL(page.url()).pathname.replace(/\/mapa$/, '');
