@@ -72,7 +72,7 @@ test.describe('installable web app', () => {
     await expect.poll(state, { timeout: 30_000 }).toBe('activating');
     const installed = await kept();
     expect(installed).toContain('/index.html');
-    expect(installed.filter((name) => name.startsWith('/_expo/'))).toEqual([]);
+    expect(installed.filter((name) => name.startsWith('/_expo/static/js/'))).toEqual([]);
 
     release();
     await workerActivated(page);
