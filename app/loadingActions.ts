@@ -65,6 +65,22 @@ function sendStartupList(session: string): Promise<unknown> {
   return request;
 }
 
+/** The session read started with the script, for the first opening to take. */
+let sessionAtEntry: Promise<string | null> | null = null;
+
+/**
+ * Starts the first opening's session read, and with it the vehicle list's request, as the
+ * script starts: where the app is always opened to be seen (a browser page), they need not wait
+ * for the first render. The start-up screen's opening takes both.
+ */
+export function openAtEntry(): void {
+  startupList = null;
+  sessionAtEntry = readOrNull(readSessionRecord).then((session) => {
+    if (session !== null) sendStartupList(session);
+    return session;
+  });
+}
+
 /**
  * The vehicle list's opening request: the one the start-up sent for this opening, if any (taken
  * once), else a new one. Stored as the list's own request would be: loading first, the answer's
@@ -142,11 +158,13 @@ export async function bootstrapAsync(
 ): Promise<void> {
   // An earlier opening's refresh may still be writing the keys read here.
   await startupRefreshEnded();
-  startupList = null;
-  const session = await readOrNull(readSessionRecord);
+  const atEntry = sessionAtEntry;
+  sessionAtEntry = null;
+  if (!atEntry) startupList = null;
+  const session = await (atEntry ?? readOrNull(readSessionRecord));
   // The list's request and its code go out while the rest is read: the list is drawn the moment
   // it is reset to, and its answer may be in by then.
-  if (session !== null) sendStartupList(session);
+  if (session !== null && !atEntry) sendStartupList(session);
   const listScript = session !== null ? preloadScreen('ListVehicles') : undefined;
   const color1 = await readStoredValue(KEYS.color1);
   const color2 = await readStoredValue(KEYS.color2);

@@ -6,6 +6,7 @@ import { fakeNavigation, renderScreen, renderWithStore, resetRoute } from '../te
 import { COLOR1, COLOR2, requestsOf, settle, storeProfile, vehicle } from '../test/vehicleFixtures';
 import { ListVehicles } from '../screens/vehicles/ListVehicles';
 import { Loading } from './Loading';
+import { openAtEntry } from './loadingActions';
 import type { ScreenProps } from './routes';
 
 // With a session stored, the start-up sends the vehicle list's request itself, as soon as the
@@ -72,6 +73,19 @@ describe('the vehicle list asked for at start-up', () => {
     await renderScreen(ListVehicles, 'ListVehicles', COLORS, store);
     await settle();
     expect(store.getState().ListVehiclesReducer).toMatchObject({ loading: false, vehicles: FLEET });
+    expect(cards()).toBe(2);
+    expect(requestsOf('list_devices')).toHaveLength(1);
+  });
+
+  it('started with the script (a browser page), it leaves before anything is drawn, and is still the one', async () => {
+    openAtEntry();
+    await settle();
+    expect(requestsOf('list_devices')).toHaveLength(1);
+    const store = makeStore();
+    await startUp(store);
+    await renderScreen(ListVehicles, 'ListVehicles', COLORS, store);
+    server.of('list_devices')[0]!.answer({ body: FLEET });
+    await settle();
     expect(cards()).toBe(2);
     expect(requestsOf('list_devices')).toHaveLength(1);
   });
