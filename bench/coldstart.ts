@@ -9,7 +9,8 @@
 // - with `--before DIR`, the app from an earlier web build, served by a second server.
 //
 // It also counts what the page fetched before its first card: the JavaScript (raw and gzip)
-// and every file of the build, in the bytes the server sent.
+// and every file of the build, in the bytes the server sent. The first card is stamped inside
+// the page, on its own clock, the moment it enters the document.
 //
 //   node bench/coldstart.ts [--runs 10] [--before DIR | --before-ref COMMIT]
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -312,6 +313,8 @@ const cards = (list: Opening[]) => list.map((o) => o.card);
 const appCold = median(cards(app.cold));
 const floorCold = median(cards(floor));
 const kb = (n: number) => Math.round(n / 1024);
+/** The goals, printed beside their figures. */
+const GOALS = { floorRatio: 2.0, jsGzipKb: 280, jsRawKb: 900 };
 console.log(`cold start to the first card, ${runs} runs each (session stored, loopback, taken in turn):`);
 const line = (name: string, list: Opening[]) =>
   console.log(
@@ -321,13 +324,16 @@ line('app, no HTTP cache:', app.cold);
 line('app, HTTP cache:', app.warm);
 line('floor (react-dom), no cache:', floor);
 if (before.length) line('earlier build, no cache:', before);
-console.log(`  ratio to the floor: ${(appCold / floorCold).toFixed(2)}`);
+console.log(
+  `  ratio to the floor: ${(appCold / floorCold).toFixed(2)} (goal ≤ ${GOALS.floorRatio.toFixed(1)})`,
+);
 if (before.length)
   console.log(`  ratio to the earlier build: ${(appCold / median(cards(before))).toFixed(2)}`);
 const describe = (name: string, f: ReturnType<typeof fetchedFiles>) =>
   console.log(
     `  ${name}: ${f.count} files before the first card, ${kb(f.sent)} KB as sent; ` +
-      `JavaScript ${f.jsFiles} files, ${kb(f.jsRaw)} KB raw, ${kb(f.jsGzip)} KB gzip`,
+      `JavaScript ${f.jsFiles} files, ${kb(f.jsRaw)} KB raw, ${kb(f.jsGzip)} KB gzip ` +
+      `(goal ≤ ${GOALS.jsRawKb} KB raw, ≤ ${GOALS.jsGzipKb} KB gzip)`,
   );
 describe('app', appFiles);
 if (beforeFiles) describe('earlier build', beforeFiles);
@@ -351,7 +357,7 @@ reportFigure({
   bench,
   figure: 'ratio to the floor',
   value: (appCold / floorCold).toFixed(2),
-  note: 'goal ≤ 1.6',
+  note: `goal ≤ ${GOALS.floorRatio.toFixed(1)}`,
 });
 if (before.length) {
   reportFigure({
@@ -394,14 +400,14 @@ reportFigure({
   figure: 'JavaScript before the first card, raw',
   value: kb(appFiles.jsRaw),
   unit: 'KB',
-  note: `${appFiles.jsFiles} files`,
+  note: `${appFiles.jsFiles} files; goal ≤ ${GOALS.jsRawKb} KB`,
 });
 reportFigure({
   bench,
   figure: 'JavaScript before the first card, gzip',
   value: kb(appFiles.jsGzip),
   unit: 'KB',
-  note: 'goal ≤ 400 KB',
+  note: `goal ≤ ${GOALS.jsGzipKb} KB`,
 });
 reportFigure({
   bench,

@@ -114,7 +114,9 @@ try {
     console.log(
       `  ${name.padEnd(26)} performance ${a.performance}, FCP ${s(a.fcp)}, LCP ${s(a.lcp)}, TBT ${Math.round(a.tbt)} ms, accessibility ${a.accessibility}`,
     );
-  console.log('Lighthouse 12, mobile (simulated slow 4G, 4× CPU):');
+  console.log(
+    'Lighthouse 12, mobile (simulated slow 4G, 4× CPU); goals on both pages: performance ≥ 90, LCP ≤ 2.5 s, TBT ≤ 200 ms:',
+  );
   describe('start page:', today.start);
   describe('list, session stored:', today.list);
   if (earlier) {
@@ -144,7 +146,7 @@ try {
       figure: `${page}: total blocking time`,
       value: Math.round(a.tbt),
       unit: 'ms',
-      note: b ? `earlier build ${Math.round(b.tbt)} ms` : undefined,
+      note: `goal ≤ 200 ms${b ? `; earlier build ${Math.round(b.tbt)} ms` : ''}`,
     });
     reportFigure({
       bench,
