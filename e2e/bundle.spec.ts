@@ -51,10 +51,13 @@ test('the web scripts hold no gesture system, animation runtime or worklets', ()
 
 test('the page loads only the start-up screen; the other screens and the map come when drawn', () => {
   const html = readFileSync(path.join(WEB_ROOT, 'index.html'), 'utf8');
-  const first = [...html.matchAll(/<script[^>]* src="\/([^"]+\.js)"/g)].map((m) => m[1]!);
+  // The bundler's scripts of the page (its first-paint script is the page's own).
+  const first = [...html.matchAll(/<script[^>]* src="\/(_expo\/[^"]+\.js)"/g)].map((m) => m[1]!);
   expect(first.length).toBeGreaterThan(0);
   const modules = first.flatMap(modulesOf);
   expect(modules.some((m) => m.endsWith('/app/Loading.tsx'))).toBe(true);
+  // The pop-up menu from its ES source: its bundled build would bring all of react-native-web.
+  expect(modules.filter((m) => m.includes('react-native-popup-menu/build/'))).toEqual([]);
   const later = [
     'node_modules/leaflet/',
     '/platform/map.web.tsx',
