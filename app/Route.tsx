@@ -13,11 +13,10 @@ import { KEYS, SESSION_RECORD } from '../account/keys';
 import { useEdgeSwipe } from '../platform/edgeSwipe';
 import { onRemovedElsewhere } from '../platform/otherTabs';
 import { hiddenProps } from '../platform/focus';
-import { SideMenu } from '../screens/account/SideMenu';
 import { DEFAULT_COLOR, palette, rgb } from '../theme/colors';
 import { useLinkingProps } from './linking';
 import type { DrawerParamList, StackParamList } from './routes';
-import { SCREENS } from './screens';
+import { DrawerContent, SCREENS } from './screens';
 
 /** The stored values whose removal ends the account: the session record and the platform. */
 const WATCHED = { secrets: [SESSION_RECORD], items: [KEYS.platformNmaeDB] };
@@ -113,7 +112,7 @@ export function Route(_props: { logout?: boolean }) {
     <NavigationContainer ref={ref} {...linking}>
       <Drawer.Navigator
         initialRouteName="Home"
-        drawerContent={(props) => <SideMenu {...props} />}
+        drawerContent={(props) => <DrawerContent {...props} />}
         screenOptions={{
           headerShown: false,
           swipeEnabled: true,

@@ -1,6 +1,8 @@
-// On the web every screen but the start-up one is a script of its own. A screen is fetched when
-// it is first needed, or earlier through `preloadScreen`; once a first screen is up, the rest
-// are fetched when the page is idle, so that the app goes on working without the server.
+// On the web every screen but the start-up one is a script of its own, and so is the side menu.
+// A screen is fetched when it is first needed, or earlier through `preloadScreen`; once a first
+// screen is up, the rest are fetched when the page is idle, so that the app goes on working
+// without the server.
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import type { ComponentType } from 'react';
 
 import { preloadMap } from '../platform/lazyMap';
@@ -54,9 +56,46 @@ export function preloadScreen(name: keyof StackParamList): Promise<void> {
   );
 }
 
+type SideMenu = ComponentType<DrawerContentComponentProps>;
+let sideMenu: Promise<SideMenu> | undefined;
+let sideMenuLoaded: SideMenu | undefined;
+const sideMenuWaiting = new Set<(menu: SideMenu) => void>();
+
+/** The drawer's content, fetched once (again at the next call if the fetch failed). */
+export function loadSideMenu(): Promise<SideMenu> {
+  sideMenu ??= import('../screens/account/SideMenu').then(
+    ({ SideMenu }) => {
+      sideMenuLoaded = SideMenu;
+      for (const waiting of sideMenuWaiting) waiting(SideMenu);
+      sideMenuWaiting.clear();
+      return SideMenu;
+    },
+    (error: unknown) => {
+      sideMenu = undefined;
+      return unlessLeaving(error);
+    },
+  );
+  return sideMenu;
+}
+
+/** The drawer's content, when its script has already come. */
+export function loadedSideMenu(): SideMenu | undefined {
+  return sideMenuLoaded;
+}
+
+/** Calls back once the drawer's content has come, whoever fetched it; returns the unsubscribe. */
+export function whenSideMenuLoaded(callback: (menu: SideMenu) => void): () => void {
+  if (sideMenuLoaded) {
+    callback(sideMenuLoaded);
+    return () => undefined;
+  }
+  sideMenuWaiting.add(callback);
+  return () => sideMenuWaiting.delete(callback);
+}
+
 let fetchingTheRest = false;
 /**
- * Fetches the map and every other screen, one script per idle moment of the page, once: each
+ * Fetches the map, the side menu and every other screen, one script per idle moment of the page, once: each
  * script is run in a task of its own, short enough not to hold back what the user does.
  */
 export function fetchTheRestWhenIdle(): void {
@@ -70,6 +109,11 @@ export function fetchTheRestWhenIdle(): void {
     );
   const rest: (() => Promise<void>)[] = [
     preloadMap,
+    () =>
+      loadSideMenu().then(
+        () => undefined,
+        () => undefined,
+      ),
     ...(Object.keys(loaders) as Lazy[]).map((name) => () => preloadScreen(name)),
   ];
   void rest.reduce((before, next) => before.then(idle).then(next), Promise.resolve());

@@ -1,7 +1,8 @@
-// The screens of the stack routes. The phones load them all at start: their bundle is read
-// from the device, not fetched.
+// The screens of the stack routes and the drawer's content. The phones load them all at start:
+// their bundle is read from the device, not fetched.
 import { Login } from '../screens/account/Login';
 import { MyPlatform } from '../screens/account/MyPlatform';
+import { SideMenu } from '../screens/account/SideMenu';
 import { History } from '../screens/trips/History';
 import { HistoryMap } from '../screens/trips/HistoryMap';
 import { DetailVehicle } from '../screens/vehicles/DetailVehicle';
@@ -20,3 +21,5 @@ export const SCREENS: StackScreens = {
   History,
   HistoryMap,
 };
+
+export const DrawerContent = SideMenu;

@@ -173,4 +173,25 @@ test.describe('account', () => {
     await menu.getByRole('button', { name: 'Sair' }).click();
     await expect(page.getByRole('textbox', { name: 'USUÁRIO', exact: true })).toBeVisible();
   });
+
+  test('the side menu opened before its script has come is drawn when it comes', async ({ page, demo }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await page.route('**/_expo/static/js/web/SideMenu-*.js', async (route) => {
+      asked += 1;
+      await held;
+      await route.continue();
+    });
+    await openApp(page, demo);
+    await expect(page.getByRole('textbox', { name: 'NOME DA PLATAFORMA', exact: true })).toBeVisible();
+    await page.getByTestId('menu-opener').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Fechar menu' })).toBeVisible();
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    await expect(page.getByTestId('side-menu')).toHaveCount(0);
+    release();
+    await expect(page.getByRole('button', { name: 'Celular' })).toBeFocused();
+    await expect(page.getByTestId('side-menu').getByRole('button', { name: 'Sair' })).toBeInViewport();
+  });
 });

@@ -49,7 +49,7 @@ test('the web scripts hold no gesture system, animation runtime or worklets', ()
     expect(all.has(name), name).toBe(false);
 });
 
-test('the page loads only the start-up screen; the other screens and the map come when drawn', () => {
+test('the page loads only the start-up screen; the other screens, the side menu and the map come later', () => {
   const html = readFileSync(path.join(WEB_ROOT, 'index.html'), 'utf8');
   // The bundler's scripts of the page (its first-paint script is the page's own).
   const first = [...html.matchAll(/<script[^>]* src="\/(_expo\/[^"]+\.js)"/g)].map((m) => m[1]!);
@@ -65,6 +65,8 @@ test('the page loads only the start-up screen; the other screens and the map com
       (name) => `/screens/${name}.tsx`,
     ),
     ...['vehicles/DetailVehicle', 'trips/History', 'trips/HistoryMap'].map((name) => `/screens/${name}.tsx`),
+    // The drawer's content: the drawer is drawn closed at first.
+    '/screens/account/SideMenu.tsx',
   ];
   expect(later.filter((name) => modules.some((m) => m.includes(name)))).toEqual([]);
   // Each of them is in a script of its own that the page can fetch.

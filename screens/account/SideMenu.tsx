@@ -9,16 +9,11 @@ import { usePlatformProfile } from '../../account/usePlatformProfile';
 import { ButtonItemCard } from '../../components/ButtonItemCard';
 import { hiddenProps, useEscape, useFocusInside } from '../../platform/focus';
 import { callNumber, chatOnWhatsapp } from './contacts';
+import { drawerIsOpen } from './drawerOpen';
 import { rgba } from '../../theme/colors';
 import { useThemeColors } from '../../theme/themeColors';
 
 const MENU_BOTTOM = 24;
-
-/** The drawer's own state tells whether it is open (its last "drawer" entry of history). */
-function drawerIsOpen(state: Partial<DrawerContentComponentProps['state']> | undefined): boolean {
-  const entry = state?.history?.findLast((item) => item.type === 'drawer');
-  return (entry && 'status' in entry ? entry.status : state?.default) === 'open';
-}
 
 /** The drawer's content: the central's contacts and the sign-out, in the platform's colour. */
 export function SideMenu({ navigation, state }: DrawerContentComponentProps) {
