@@ -6,7 +6,7 @@ import { resetTo, type Resettable } from './navigation';
 import { getVehicles } from '../screens/vehicles/listActions';
 import { hasValue } from '../server/readers';
 import { requestDisplacements, tripList } from '../server/trips';
-import { listVehicles, vehicleRecords } from '../server/vehicles';
+import { vehicleRecords } from '../server/vehicles';
 import type { ThemeColor } from '../theme/colors';
 import type { AppDispatch, AppThunk } from '../store';
 import type { AppAction } from '../store/actions';
@@ -20,6 +20,15 @@ import {
 import { parseDay, targetStack, type Colors, type StackRoute, type Target } from './paths';
 import type { StackNavigation, StackParamList } from './routes';
 import { preloadScreen } from './screenScripts';
+import {
+  readOrNull,
+  sendStartupList,
+  startupListFor,
+  takeSessionAtEntry,
+  takeStartupList,
+} from './startupRequest';
+
+export { openAtEntry } from './startupRequest';
 
 /** Hands both theme colours to the store, also when they have no value. */
 export function setColor(
@@ -42,53 +51,13 @@ export function startRoute(
   return { name: hasValue(platformDb) ? 'Login' : 'Platform' };
 }
 
-/** A read that fails counts as nothing stored: the opening must still end in a route. */
-async function readOrNull(read: () => Promise<string | null>): Promise<string | null> {
-  try {
-    return await read();
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The list request that the start-up sent for the vehicle list it opens: sent as soon as the
- * session record is read, while the list's script is fetched and the screens are drawn.
- */
-let startupList: Promise<unknown> | null = null;
-
-function sendStartupList(session: string): Promise<unknown> {
-  const request = listVehicles(session);
-  // Its failure is the list's to handle, as a failed list request.
-  request.catch(() => undefined);
-  startupList = request;
-  return request;
-}
-
-/** The session read started with the script, for the first opening to take. */
-let sessionAtEntry: Promise<string | null> | null = null;
-
-/**
- * Starts the first opening's session read, and with it the vehicle list's request, as the
- * script starts: where the app is always opened to be seen (a browser page), they need not wait
- * for the first render. The start-up screen's opening takes both.
- */
-export function openAtEntry(): void {
-  startupList = null;
-  sessionAtEntry = readOrNull(readSessionRecord).then((session) => {
-    if (session !== null) sendStartupList(session);
-    return session;
-  });
-}
-
 /**
  * The vehicle list's opening request: the one the start-up sent for this opening, if any (taken
  * once), else a new one. Stored as the list's own request would be: loading first, the answer's
  * body unchanged when it arrives, nothing when it fails.
  */
 export const openingVehicles = (): AppThunk<Promise<void>> => async (dispatch) => {
-  const sent = startupList;
-  startupList = null;
+  const sent = takeStartupList();
   if (!sent) return dispatch(getVehicles());
   dispatch({ type: SHOW_LOADING_LIST_VEHICLES });
   sent.then(
@@ -114,7 +83,7 @@ export async function openTarget(
   if (target.screen === 'ListVehicles') return list;
   let answer: unknown;
   try {
-    answer = await (startupList ?? sendStartupList(session));
+    answer = await startupListFor(session);
   } catch {
     return list;
   }
@@ -158,9 +127,7 @@ export async function bootstrapAsync(
 ): Promise<void> {
   // An earlier opening's refresh may still be writing the keys read here.
   await startupRefreshEnded();
-  const atEntry = sessionAtEntry;
-  sessionAtEntry = null;
-  if (!atEntry) startupList = null;
+  const atEntry = takeSessionAtEntry();
   const session = await (atEntry ?? readOrNull(readSessionRecord));
   // The list's request and its code go out while the rest is read: the list is drawn the moment
   // it is reset to, and its answer may be in by then.

@@ -51,9 +51,13 @@ test('the web scripts hold no gesture system, animation runtime or worklets', ()
 
 test('the page loads only the start-up screen; the other screens, the side menu and the map come later', () => {
   const html = readFileSync(path.join(WEB_ROOT, 'index.html'), 'utf8');
-  // The bundler's scripts of the page (its first-paint script is the page's own).
-  const first = [...html.matchAll(/<script[^>]* src="\/(_expo\/[^"]+\.js)"/g)].map((m) => m[1]!);
-  expect(first.length).toBeGreaterThan(0);
+  // The bundler's scripts of the page (its first-paint script is the page's own), and the app's
+  // own script, which the page preloads and its small main script asks for.
+  const first = [
+    ...html.matchAll(/<script[^>]* src="\/(_expo\/[^"]+\.js)"/g),
+    ...html.matchAll(/<link rel="preload" href="\/(_expo\/[^"]+\/startApp-\w+\.js)" as="script">/g),
+  ].map((m) => m[1]!);
+  expect(first.some((script) => script.includes('/startApp-'))).toBe(true);
   const modules = first.flatMap(modulesOf);
   expect(modules.some((m) => m.endsWith('/app/Loading.tsx'))).toBe(true);
   // The pop-up menu from its ES source: its bundled build would bring all of react-native-web.

@@ -1,7 +1,7 @@
 // A new visitor's first screen: the page names the files that screen needs (the icon font,
 // the start-up's screen scripts, the platform screen's logo) so that they come with the page,
 // and each preloaded file is fetched once: a preload the app cannot reuse is a second download.
-import { expect, openApp, test } from './harness';
+import { demoUsers, expect, openApp, signIn, test } from './harness';
 
 test('the first screen comes with the files the page preloads, each fetched once', async ({
   page,
@@ -67,4 +67,34 @@ test('the start-up screen is painted before the scripts have come, and the app r
   release();
   await expect(page.getByRole('textbox', { name: 'NOME DA PLATAFORMA', exact: true })).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
+});
+
+test.describe('a signed-in opening', () => {
+  // The worker would serve the scripts itself, out of the routes' reach.
+  test.use({ serviceWorkers: 'block' });
+
+  test("the list is asked for before the app's own script has come, and once", async ({ page, demo }) => {
+    const user = (await demoUsers(demo)).find((u) => u.state === 'active' && u.vehicles > 0);
+    if (!user) throw new Error('no active demo user');
+    await signIn(page, demo, user);
+    await expect(page.getByTestId(/^vehicle-card-/).first()).toBeVisible();
+
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/web/startApp-*.js', async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('action=list_devices&id_device=&')) asked.push(request.url());
+    });
+    await page.reload({ waitUntil: 'commit' });
+    await expect.poll(() => asked.length).toBe(1);
+    // Still the page's own markup: the app's script is held back.
+    expect(await page.evaluate(() => document.querySelector('#root > .startup') !== null)).toBe(true);
+    release();
+    await expect(page.getByTestId(/^vehicle-card-/).first()).toBeVisible();
+    expect(asked).toHaveLength(1);
+  });
 });

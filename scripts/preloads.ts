@@ -1,13 +1,14 @@
 // Adds preload links to the exported index.html, so that the files of the first screen are
-// fetched with the page instead of one after another once the main script has run: the icon
-// font (declared only when the main script runs), the script of each screen the start-up can
-// go to, and the image of the platform screen, the largest thing a new visitor first sees.
+// fetched with the page instead of one after another once the main script has run: the app's
+// own script (asked for by the small main script), the icon font (declared only when the app's
+// script runs), the script of each screen the start-up can go to, and the image of the platform
+// screen, the largest thing a new visitor first sees.
 // Links only, no inline script: the page's Content-Security-Policy allows none.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-/** The screens the start-up screen resets to: the platform screen, the login, the list. */
-const FIRST_SCREENS = ['MyPlatform', 'Login', 'ListVehicles'];
+/** The app's own script, then the screens the start-up resets to: platform, login, list. */
+const FIRST_SCRIPTS = ['startApp', 'MyPlatform', 'Login', 'ListVehicles'];
 
 export interface Preload {
   href: string;
@@ -46,9 +47,9 @@ export function firstFiles(build: string): Preload[] {
     if (/^MoviraIcons\.[0-9a-f]+\.otf$/.test(name))
       preloads.push({ href: `/assets/assets/fonts/${name}`, as: 'font' });
   }
-  for (const screen of FIRST_SCREENS) {
-    const name = scripts.find((file) => new RegExp(`^${screen}-[0-9a-f]+\\.js$`).test(file));
-    if (!name) throw new Error(`The export has no script for the screen ${screen}`);
+  for (const script of FIRST_SCRIPTS) {
+    const name = scripts.find((file) => new RegExp(`^${script}-[0-9a-f]+\\.js$`).test(file));
+    if (!name) throw new Error(`The export has no script ${script}`);
     preloads.push({ href: `/_expo/static/js/web/${name}`, as: 'script' });
   }
   // The platform screen's logo as drawn at one point per pixel, the file the web app shows.
