@@ -83,7 +83,8 @@ test('a stored name cannot change where the logo is fetched from', async ({ page
     await storeKeys(page, demo.url, { logo_name: name });
     const release = await holdBack(page, MAIN_SCRIPT);
     await page.goto(demo.url + '/', { waitUntil: 'commit' });
-    await expect(page.getByRole('img', LOGO)).toHaveAttribute(
+    // None of these logos exists: the image may already be hidden, as a failed logo is.
+    await expect(page.getByRole('img', { ...LOGO, includeHidden: true })).toHaveAttribute(
       'src',
       `${demo.url}/app_logos/${encodeQueryValue(name)}`,
     );
