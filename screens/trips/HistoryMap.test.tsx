@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Provider } from 'react-redux';
 
 import type { ScreenProps } from '../../app/routes';
@@ -66,7 +67,12 @@ const ll = (p: { lat: string; lng: string }) => ({ latitude: Number(p.lat), long
 
 let navigation: { navigate: jest.Mock; goBack: jest.Mock; reset: jest.Mock; setParams: jest.Mock };
 
-async function open(index: number, count = 5, store: AppStore = makeStore()) {
+async function open(
+  index: number,
+  count = 5,
+  store: AppStore = makeStore(),
+  onCommit?: (phase: string) => void,
+) {
   const trips = TRIPS.slice(0, count);
   store.dispatch({ type: SELECT_VEHICLE, newValue: VEHICLE });
   store.dispatch({ type: SET_HISTORY, newValue: { totals: {}, ...trips } });
@@ -86,7 +92,9 @@ async function open(index: number, count = 5, store: AppStore = makeStore()) {
   } as unknown as ScreenProps<'HistoryMap'>;
   await render(
     <Provider store={store}>
-      <HistoryMap {...props} />
+      <Profiler id="trip-map" onRender={(_id, phase) => onCommit?.(phase)}>
+        <HistoryMap {...props} />
+      </Profiler>
     </Provider>,
   );
   await screen.findByTestId('trip-map-screen');
@@ -255,6 +263,31 @@ describe('stepping', () => {
     expect(within(screen.getByTestId('trip-map-card')).getByText('Partida 5')).toBeTruthy();
     const fifth = POINTS.slice(9).map(ll);
     expect(lastFit()).toEqual([fifth, { edgePadding: PADDING, animated: true }]);
+  });
+
+  it('a step is drawn in one commit; the address follows once the page is idle, for the last step only', async () => {
+    jest.useFakeTimers({ now: DAY });
+    try {
+      const commits: string[] = [];
+      const store = await open(0, 5, makeStore(), (phase) => commits.push(phase));
+      await sendPoints();
+      await act(async () => {
+        jest.runOnlyPendingTimers();
+      });
+      commits.length = 0;
+      await fireEvent.press(next()!);
+      expect(commits).toEqual(['update']);
+      expect(title()).toHaveTextContent('VIAGEM 2 DE 5');
+      expect(store.getState().HistoryMapReducer.selected_vector).toEqual(POINTS.slice(6, 8).map(ll));
+      await fireEvent.press(next()!);
+      expect(navigation.setParams).not.toHaveBeenCalled();
+      await act(async () => {
+        jest.runOnlyPendingTimers();
+      });
+      expect(navigation.setParams.mock.calls).toEqual([[{ index: 2 }]]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('previous from the second selects the first and hides the previous chevron', async () => {
