@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import {
   clockTime,
@@ -20,12 +20,14 @@ import {
  */
 export class Playback {
   private clock: PlaybackClock | null = null;
-  private rate: PlaybackRate = 1;
   private time = 0;
   private frame: ReturnType<typeof requestAnimationFrame> | null = null;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly now: () => number = Date.now,
+    private rate: PlaybackRate = 1,
+  ) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -93,9 +95,23 @@ export class Playback {
   }
 }
 
-/** One playback for the life of the screen. */
-export function usePlaybackInstance(): Playback {
-  const [playback] = useState(() => new Playback());
+/**
+ * The playback of one trip: a new span is a new playback, paused at its first point, at the
+ * rate chosen before. It is made in the render that draws the trip, so a step draws the
+ * bar, the marker and the chart's cursor once, with nothing to reload after the commit.
+ */
+export function usePlaybackFor(span: { start: number; end: number } | null): Playback {
+  const previous = useRef<Playback | null>(null);
+  const playback = useMemo(() => {
+    const next = new Playback(Date.now, previous.current?.getRate() ?? 1);
+    next.load(span);
+    return next;
+  }, [span]);
+  // Ended within the commit that replaces it, before a frame of the old trip could run.
+  useLayoutEffect(() => {
+    previous.current = playback;
+    return () => playback.stop();
+  }, [playback]);
   return playback;
 }
 
