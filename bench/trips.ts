@@ -194,9 +194,15 @@ function countCommits(): void {
   };
 }
 
+/**
+ * A press in the middle of the element. The mouse is driven directly: Playwright's own click
+ * checks its target in the page at each pointer event, work of neither the app nor the floor.
+ */
 async function timedClick(page: Page, selector: string): Promise<Step> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on the page`);
   await page.evaluate(() => (window as unknown as { __arm: () => void }).__arm());
-  await page.click(selector);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const result = await page.evaluate(() => (window as unknown as { __step: Promise<Step> }).__step);
   await page.waitForTimeout(SETTLE_MS);
   return result;

@@ -439,6 +439,30 @@ describe('playback', () => {
     expect(time()).toHaveTextContent(clockText(T0 + 3600));
   });
 
+  it('a step places the vehicle at the new trip’s start and leaves the camera to the trip’s fit', async () => {
+    const bounds = (
+      maps as unknown as { mapBoundaries: Record<string, { latitude: number; longitude: number }> }
+    ).mapBoundaries;
+    const world = { northEast: { ...bounds.northEast! }, southWest: { ...bounds.southWest! } };
+    try {
+      await open(0);
+      await sendPoints();
+      // A view around the first trip only: the second one starts outside it.
+      bounds.northEast = { latitude: -23.45, longitude: -46.55 };
+      bounds.southWest = { latitude: -23.56, longitude: -46.66 };
+      const fitsBefore = fits().length;
+      await fireEvent.press(next()!);
+      await act(async () => {
+        jest.runOnlyPendingTimers();
+      });
+      expect(vehicle()).toEqual(ll(POINTS[6]!));
+      expect(mapCommands().filter((command) => command.name === 'animateCamera')).toEqual([]);
+      expect(fits()).toHaveLength(fitsBefore + 1);
+    } finally {
+      Object.assign(bounds, world);
+    }
+  });
+
   it('moves the camera only when the vehicle would leave the visible part of the map', async () => {
     const bounds = (
       maps as unknown as { mapBoundaries: Record<string, { latitude: number; longitude: number }> }
