@@ -8,6 +8,7 @@ import { firstSelectionStore, startupRefresh } from './platformProfile';
 import { checkPlatform } from '../server/platformProfile';
 import { readSessionRecord, writeSessionRecord } from './session';
 import { TrackingServerClient, TrackingServerError } from '../server/TrackingServerClient';
+import { keyValues } from '../test/storageFakes';
 import {
   readDisplacements,
   requestDayTrip,
@@ -30,27 +31,8 @@ import {
 } from '../server/vehicles';
 
 jest.mock('react-native', () => ({ Platform: { OS: 'ios' } }));
-jest.mock('../platform/secureStore', () => {
-  const secrets = new Map<string, string>();
-  return {
-    protectedStorageAvailable: () => true,
-    getSecret: async (name: string) => secrets.get(name) ?? null,
-    setSecret: async (name: string, value: string) => void secrets.set(name, value),
-    removeSecret: async (name: string) => void secrets.delete(name),
-  };
-});
-jest.mock('../platform/storage', () => {
-  const values = new Map<string, string>();
-  return {
-    getItem: async (key: string) => values.get(key) ?? null,
-    setItem: async (key: string, value: string) => void values.set(key, value),
-    removeItem: async (key: string) => void values.delete(key),
-  };
-});
-
-const storage = jest.requireMock('../platform/storage') as {
-  getItem: (key: string) => Promise<string | null>;
-};
+jest.mock('../platform/secureStore', () => jest.requireActual('../test/storageFakes').secureStoreFake);
+jest.mock('../platform/storage', () => jest.requireActual('../test/storageFakes').storageFake);
 
 let server: TestServer;
 
@@ -64,9 +46,9 @@ it('chooses the platform, signs in, lists the vehicles, sends a command and read
   // Platform: typed with capitals, sent lower-cased; the profile is stored.
   const profile = await checkPlatform('Demo');
   await expect(firstSelectionStore(profile, 'Demo')).resolves.toBe(true);
-  expect(await storage.getItem(KEYS.platformNmaeDB)).toBe('demo');
-  expect(await storage.getItem(KEYS.color1)).toMatch(/^\d+,\d+,\d+$/);
-  expect(await storage.getItem(KEYS.text_acc_on)).toBeTruthy();
+  expect(await keyValues.get(KEYS.platformNmaeDB)).toBe('demo');
+  expect(await keyValues.get(KEYS.color1)).toMatch(/^\d+,\d+,\d+$/);
+  expect(await keyValues.get(KEYS.text_acc_on)).toBeTruthy();
   await expect(startupRefresh(await checkPlatform('demo'))).resolves.toBe(true);
 
   // Sign-in: a wrong password is an invalid login, the right one an active account.

@@ -1,7 +1,7 @@
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 
 import { getItem, removeItem } from '../platform/storage';
-import { resetTo, type Resettable } from '../screens/account/navigation';
+import { resetTo, type Resettable } from '../app/navigation';
 import { logoutRequest } from '../server/account';
 import { FORGET_PLATFORM_KEYS, KEYS, SIGN_OUT_KEYS } from './keys';
 import { readSessionRecord, removeSessionRecord } from './session';

@@ -4,28 +4,19 @@ import {
   firstSelectionStore,
   startupRefresh,
 } from './platformProfile';
+import { journal, keyValues } from '../test/storageFakes';
 
 type Step = ['remove', string] | ['set', string, string];
 
-jest.mock('../platform/storage', () => {
-  const state = { values: new Map<string, string>(), steps: [] as Step[] };
-  return {
-    __state: state,
-    getItem: async (key: string) => state.values.get(key) ?? null,
-    setItem: async (key: string, value: string) => {
-      state.steps.push(['set', key, value]);
-      state.values.set(key, value);
-    },
-    removeItem: async (key: string) => {
-      state.steps.push(['remove', key]);
-      state.values.delete(key);
-    },
-  };
-});
+jest.mock('../platform/storage', () => jest.requireActual('../test/storageFakes').storageFake);
 
-const fake = (
-  jest.requireMock('../platform/storage') as { __state: { values: Map<string, string>; steps: Step[] } }
-).__state;
+/** The storage steps so far, in order. */
+const steps = (): Step[] =>
+  journal.flatMap((line): Step[] => {
+    const [, op = '', key = '', value = ''] = /^storage (set|remove) ([^=]+)(?:=(.*))?$/s.exec(line) ?? [];
+    if (op === 'set') return [['set', key, value]];
+    return op === 'remove' ? [['remove', key]] : [];
+  });
 
 const FULL = {
   data_base_valid: true,
@@ -60,18 +51,19 @@ const EVERY_KEY = [
 
 /** A profile stored earlier: every key holds "old". */
 function storedBefore(): void {
-  fake.values = new Map(EVERY_KEY.map((key) => [key, 'old']));
-  fake.steps = [];
+  keyValues.values.clear();
+  for (const key of EVERY_KEY) keyValues.values.set(key, 'old');
+  journal.length = 0;
 }
 
-const snapshot = () => Object.fromEntries(EVERY_KEY.map((key) => [key, fake.values.get(key) ?? null]));
+const snapshot = () => Object.fromEntries(EVERY_KEY.map((key) => [key, keyValues.values.get(key) ?? null]));
 
 beforeEach(storedBefore);
 
 describe('first selection store', () => {
   it('removes first, then writes in the fixed order', async () => {
     await expect(firstSelectionStore(FULL, 'Demo')).resolves.toBe(true);
-    expect(fake.steps).toEqual([
+    expect(steps()).toEqual([
       ['remove', 'whatsapp'],
       ['remove', 'cellphone'],
       ['remove', 'have_anchor'],
@@ -126,8 +118,8 @@ describe('first selection store', () => {
 
   it('the text "0" has a value and is written', async () => {
     await firstSelectionStore({ ...FULL, have_gmaps: '0', have_anchor: 0 }, 'demo');
-    expect(fake.values.get('have_gmaps')).toBe('0');
-    expect(fake.values.has('have_anchor')).toBe(false);
+    expect(keyValues.values.get('have_gmaps')).toBe('0');
+    expect(keyValues.values.has('have_anchor')).toBe(false);
   });
 
   it.each([undefined, null, 'texto', 0])(
@@ -136,8 +128,8 @@ describe('first selection store', () => {
       await expect(firstSelectionStore({ ...FULL, texts }, 'demo')).rejects.toBeInstanceOf(
         PlatformTextsMissingError,
       );
-      expect(fake.steps.at(-1)).toEqual(['set', 'color2', '120,180,220']);
-      expect(fake.values.get('text_acc_on')).toBe('old');
+      expect(steps().at(-1)).toEqual(['set', 'color2', '120,180,220']);
+      expect(keyValues.values.get('text_acc_on')).toBe('old');
     },
   );
 
@@ -145,20 +137,20 @@ describe('first selection store', () => {
     'an answer with data_base_valid %p writes nothing',
     async (valid) => {
       await expect(firstSelectionStore({ ...FULL, data_base_valid: valid }, 'demo')).resolves.toBe(false);
-      expect(fake.steps).toEqual([]);
+      expect(steps()).toEqual([]);
     },
   );
 
   it.each([null, 5, 'text', []])('an answer %p that is not a record writes nothing', async (answer) => {
     await expect(firstSelectionStore(answer, 'demo')).resolves.toBe(false);
-    expect(fake.steps).toEqual([]);
+    expect(steps()).toEqual([]);
   });
 });
 
 describe('start-up refresh', () => {
   it('removes first, writes untested keys, "phone" last, never "platformNmaeDB"', async () => {
     await expect(startupRefresh(FULL)).resolves.toBe(true);
-    expect(fake.steps).toEqual([
+    expect(steps()).toEqual([
       ['remove', 'whatsapp'],
       ['remove', 'cellphone'],
       ['remove', 'have_anchor'],
@@ -178,7 +170,7 @@ describe('start-up refresh', () => {
       ['set', 'text_info', 'Info'],
       ['set', 'phone', '551133334444'],
     ]);
-    expect(fake.values.get('platformNmaeDB')).toBe('old');
+    expect(keyValues.values.get('platformNmaeDB')).toBe('old');
   });
 
   it('writes the untested members even without a value; lacking ones keep their key', async () => {
@@ -211,19 +203,19 @@ describe('start-up refresh', () => {
 
   it.each([undefined, null])('name %p: fails at step 2, after the removals', async (name) => {
     await expect(startupRefresh({ ...FULL, name })).rejects.toBeInstanceOf(PlatformNameMissingError);
-    expect(fake.steps.map((step) => step[0])).toEqual(Array(6).fill('remove'));
+    expect(steps().map((step) => step[0])).toEqual(Array(6).fill('remove'));
   });
 
   it('without texts: fails at "text_acc_on" after the colours; "phone" is not written', async () => {
     await expect(startupRefresh({ ...FULL, texts: undefined })).rejects.toBeInstanceOf(
       PlatformTextsMissingError,
     );
-    expect(fake.steps.at(-1)).toEqual(['set', 'color2', '120,180,220']);
-    expect(fake.values.has('phone')).toBe(false);
+    expect(steps().at(-1)).toEqual(['set', 'color2', '120,180,220']);
+    expect(keyValues.values.has('phone')).toBe(false);
   });
 
   it('an answer that is not valid writes nothing', async () => {
     await expect(startupRefresh({ ...FULL, data_base_valid: false })).resolves.toBe(false);
-    expect(fake.steps).toEqual([]);
+    expect(steps()).toEqual([]);
   });
 });

@@ -3,22 +3,11 @@ import { getSecret, protectedStorageAvailable } from '../platform/secureStore';
 import { buildSessionRecord } from '../server/account';
 import { keepSignIn, readSessionRecord, removeSessionRecord, writeSessionRecord } from './session';
 
-jest.mock('../platform/secureStore', () => {
-  const secrets = new Map<string, string>();
-  return {
-    protectedStorageAvailable: jest.fn(() => true),
-    getSecret: jest.fn(async (name: string) => secrets.get(name) ?? null),
-    setSecret: jest.fn(async (name: string, value: string) => void secrets.set(name, value)),
-    removeSecret: jest.fn(async (name: string) => void secrets.delete(name)),
-  };
-});
-jest.mock('../platform/storage', () => {
-  const values = new Map<string, string>();
-  return {
-    getItem: async (key: string) => values.get(key) ?? null,
-    setItem: async (key: string, value: string) => void values.set(key, value),
-  };
-});
+jest.mock('../platform/secureStore', () => ({
+  ...jest.requireActual('../test/storageFakes').secureStoreFake,
+  protectedStorageAvailable: jest.fn(() => true),
+}));
+jest.mock('../platform/storage', () => jest.requireActual('../test/storageFakes').storageFake);
 
 const available = protectedStorageAvailable as jest.MockedFunction<typeof protectedStorageAvailable>;
 

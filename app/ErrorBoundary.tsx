@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { DEFAULT_COLOR, rgb } from '../theme/colors';
+import { DEFAULT_COLOR, palette, rgb } from '../theme/colors';
 
 interface Props {
   children: ReactNode;
@@ -48,9 +48,15 @@ export class ErrorBoundary extends Component<Props, State> {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: '#fff' },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    backgroundColor: palette.white,
+  },
   title: { fontSize: 20, fontWeight: '600', color: rgb(DEFAULT_COLOR), marginBottom: 12 },
-  message: { fontSize: 14, color: '#555', textAlign: 'center', lineHeight: 20, marginBottom: 24 },
+  message: { fontSize: 14, color: palette.darkGrey, textAlign: 'center', lineHeight: 20, marginBottom: 24 },
   button: {
     height: 50,
     minWidth: 200,
@@ -60,5 +66,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     backgroundColor: rgb(DEFAULT_COLOR),
   },
-  buttonText: { color: '#fff', fontSize: 12 },
+  buttonText: { color: palette.white, fontSize: 12 },
 });

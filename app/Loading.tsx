@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
-
 import { logoUrl } from '../server/platformProfile';
 import { useAppDispatch } from '../store';
 import { bootstrapAsync } from './loadingActions';
 import type { ScreenProps } from './routes';
+import { blackAt, palette } from '../theme/colors';
 
 /** The start-up screen: the platform's logo over a small spinner while the opening runs. */
 export function Loading({ navigation, route }: ScreenProps<'Loading'>) {
@@ -28,12 +28,12 @@ export function Loading({ navigation, route }: ScreenProps<'Loading'>) {
           accessibilityLabel="Logotipo da plataforma"
         />
       ) : null}
-      <ActivityIndicator size="small" color="rgba(0,0,0,0.5)" accessibilityLabel="Carregando" />
+      <ActivityIndicator size="small" color={blackAt(0.5)} accessibilityLabel="Carregando" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: palette.white, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 150, height: 150, marginBottom: 12 },
 });

@@ -2,7 +2,7 @@ import { KEYS } from '../account/keys';
 import { readStoredValue, refreshStoredPlatformAside, startupRefreshEnded } from '../account/platformProfile';
 import { readSessionRecord } from '../account/session';
 import { alert } from '../platform/dialogs';
-import { resetTo, type Resettable } from '../screens/account/navigation';
+import { resetTo, type Resettable } from './navigation';
 import { hasValue } from '../server/readers';
 import { requestDisplacements, tripList } from '../server/trips';
 import { listVehicles, vehicleRecords } from '../server/vehicles';

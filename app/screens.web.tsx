@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Loading } from './Loading';
 import type { ScreenProps, StackScreens } from './routes';
 import { fetchTheRestWhenIdle, loadedScreen, loadScreen, type Lazy } from './screenScripts.web';
+import { palette } from '../theme/colors';
 
 function lazyScreen<R extends Lazy>(name: R): ComponentType<ScreenProps<R>> {
   const Fetched = lazy(() => loadScreen(name).then((screen) => ({ default: screen })));
@@ -39,4 +40,4 @@ export const SCREENS: StackScreens = {
   HistoryMap: lazyScreen('HistoryMap'),
 };
 
-const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: palette.white } });

@@ -9,11 +9,8 @@ import path from 'node:path';
 
 import { buildEarlier } from './earlierBuild.ts';
 import { reportFigure } from './summary.ts';
+import { option } from './common.ts';
 
-function option(name: string): string | undefined {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? process.argv[i + 1] : undefined;
-}
 const root = path.resolve(import.meta.dirname, '..');
 const beforeRef = option('before-ref');
 const dir = mkdtempSync(path.join(tmpdir(), 'bench-bundles-'));

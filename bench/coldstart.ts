@@ -24,11 +24,8 @@ import { ensureWebBuild, WEB_ROOT } from '../scripts/webBuild.ts';
 import { buildEarlier } from './earlierBuild.ts';
 import { startStandIn } from '../scripts/standIn.ts';
 import { reportFigure } from './summary.ts';
+import { option, signInDemo } from './common.ts';
 
-function option(name: string): string | undefined {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? process.argv[i + 1] : undefined;
-}
 const runs = Number(option('runs') ?? 10);
 const dir = mkdtempSync(path.join(tmpdir(), 'bench-coldstart-'));
 const beforeRef = option('before-ref');
@@ -225,12 +222,7 @@ async function signedInContext(url: string): Promise<BrowserContext> {
     observer.observe(document, { childList: true, subtree: true });
   });
   const page = await context.newPage();
-  await page.goto(url + '/');
-  await page.getByLabel('NOME DA PLATAFORMA').fill('demo');
-  await page.getByText('Selecionar plataforma').click();
-  await page.getByLabel('USUÁRIO').fill('demo');
-  await page.getByLabel('SENHA').fill('demo1234');
-  await page.getByText('Entrar', { exact: true }).click();
+  await signInDemo(page, url);
   await page.locator('[data-testid^="vehicle-card-"]').first().waitFor({ timeout: 120_000 });
   await page.close();
   return context;

@@ -1,4 +1,22 @@
-// What the benchmarks share: their command-line numbers and the in-page stamp of a frame.
+// What the benchmarks share: their command-line options, the in-page stamp of a frame and
+// the demo account's sign-in in the browser.
+import type { Page } from 'playwright-core';
+
+/** The text given as `--name TEXT`, if any. */
+export function option(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? process.argv[i + 1] : undefined;
+}
+
+/** Types the demo platform, user and password into the page at `url` and presses "Entrar". */
+export async function signInDemo(page: Page, url: string): Promise<void> {
+  await page.goto(url + '/');
+  await page.getByLabel('NOME DA PLATAFORMA').fill('demo');
+  await page.getByText('Selecionar plataforma').click();
+  await page.getByLabel('USUÁRIO').fill('demo');
+  await page.getByLabel('SENHA').fill('demo1234');
+  await page.getByText('Entrar', { exact: true }).click();
+}
 
 /** The positive whole number given as `--name N`, or the fallback. */
 export function flag(name: string, fallback: number): number {

@@ -17,6 +17,7 @@ import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.ts';
 import { ensureWebBuild, WEB_ROOT } from '../scripts/webBuild.ts';
 import { startStandIn } from '../scripts/standIn.ts';
 import { reportFigure } from './summary.ts';
+import { signInDemo } from './common.ts';
 
 const beforeIndex = process.argv.indexOf('--before');
 const beforeRoot = beforeIndex > 0 ? process.argv[beforeIndex + 1] : undefined;
@@ -75,12 +76,7 @@ async function audit(url: string, port: number, keepStorage: boolean): Promise<A
 
 async function signIn(context: BrowserContext, url: string): Promise<void> {
   const page = await context.newPage();
-  await page.goto(url + '/');
-  await page.getByLabel('NOME DA PLATAFORMA').fill('demo');
-  await page.getByText('Selecionar plataforma').click();
-  await page.getByLabel('USUÁRIO').fill('demo');
-  await page.getByLabel('SENHA').fill('demo1234');
-  await page.getByText('Entrar', { exact: true }).click();
+  await signInDemo(page, url);
   await page.locator('[data-testid^="vehicle-card-"]').first().waitFor({ timeout: 120_000 });
   await page.close();
 }

@@ -31,7 +31,7 @@ import { findChromium, CHROMIUM_MISSING } from '../scripts/chromium.ts';
 import { DEFAULT_COLOR, SPEED_COLORS } from '../theme/colors.ts';
 import { ensureWebBuild } from '../scripts/webBuild.ts';
 import { startStandIn } from '../scripts/standIn.ts';
-import { installFrameStamp } from './common.ts';
+import { installFrameStamp, signInDemo } from './common.ts';
 import { reportFigure } from './summary.ts';
 
 const POINTS = 20_000;
@@ -262,12 +262,7 @@ async function openApp(page: Page, url: string): Promise<number> {
   });
 
   progress('signing in');
-  await page.goto(url + '/');
-  await page.getByLabel('NOME DA PLATAFORMA').fill('demo');
-  await page.getByText('Selecionar plataforma').click();
-  await page.getByLabel('USUÁRIO').fill('demo');
-  await page.getByLabel('SENHA').fill('demo1234');
-  await page.getByText('Entrar', { exact: true }).click();
+  await signInDemo(page, url);
   await page.getByText('Viagens', { exact: true }).first().click();
   await page.getByTestId('history-trip-card-0').click();
   const opened = performance.now();

@@ -36,7 +36,7 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.ts';
 import { ensureWebBuild } from '../scripts/webBuild.ts';
 import { startStandIn } from '../scripts/standIn.ts';
-import { flag, installFrameStamp } from './common.ts';
+import { flag, installFrameStamp, signInDemo } from './common.ts';
 import { reportFigure } from './summary.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -259,12 +259,7 @@ interface Bench {
 const bench = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
 
 async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url + '/');
-  await page.getByLabel('NOME DA PLATAFORMA').fill('demo');
-  await page.getByText('Selecionar plataforma').click();
-  await page.getByLabel('USUÁRIO').fill('demo');
-  await page.getByLabel('SENHA').fill('demo1234');
-  await page.getByText('Entrar', { exact: true }).click();
+  await signInDemo(page, url);
   await page.getByTestId('vehicle-card-0').waitFor({ timeout: 120_000 });
 }
 

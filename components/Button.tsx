@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import type { ThemeColor } from '../theme/colors';
+import { palette, rgba, type ThemeColor } from '../theme/colors';
 
 export interface ButtonProps {
   text: string;
@@ -22,7 +22,7 @@ export function Button({ text, color1, loading, onPress, testID }: ButtonProps) 
       accessibilityState={{ busy: loading === true }}
       style={({ pressed }) => [
         styles.box,
-        { backgroundColor: `rgba(${color1 ?? ''},1)` },
+        { backgroundColor: rgba(color1 ?? '', 1) },
         pressed && styles.pressed,
       ]}
       testID={testID}
@@ -30,7 +30,7 @@ export function Button({ text, color1, loading, onPress, testID }: ButtonProps) 
       {loading ? (
         <ActivityIndicator
           size="small"
-          color="#fff"
+          color={palette.white}
           testID={testID ? `${testID}-spinner` : 'button-spinner'}
         />
       ) : (
@@ -45,11 +45,11 @@ const styles = StyleSheet.create({
     height: 50,
     borderRadius: 6,
     borderWidth: 1,
-    borderColor: '#fff',
+    borderColor: palette.white,
     margin: 12,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  text: { color: '#fff', fontSize: 12 },
+  text: { color: palette.white, fontSize: 12 },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Icon, iconChoice, type IconRef } from './Icon';
-import { ACCENT_COLOR, rgba } from '../theme/colors';
+import { ACCENT_COLOR, palette, rgba } from '../theme/colors';
 import { useColumnWidth } from './layoutWidth';
 
 export type ButtonItemCardProps = IconRef & {
@@ -19,7 +19,7 @@ export type ButtonItemCardProps = IconRef & {
 export function ButtonItemCard(props: ButtonItemCardProps) {
   const { size, text, white, color, noBorder, login, onPress, testID } = props;
   const width = useColumnWidth();
-  const iconColor = white ? '#fff' : color ? rgba(ACCENT_COLOR, 1) : '#9c9c9c';
+  const iconColor = white ? palette.white : color ? rgba(ACCENT_COLOR, 1) : palette.paleGrey;
   return (
     <Pressable
       onPress={() => onPress()}
@@ -28,21 +28,23 @@ export function ButtonItemCard(props: ButtonItemCardProps) {
       style={({ pressed }) => [
         styles.tile,
         { width: width / 4 },
-        noBorder ? null : { borderRightWidth: 1, borderRightColor: white ? '#fff' : '#a3a3a3' },
+        noBorder
+          ? null
+          : { borderRightWidth: 1, borderRightColor: white ? palette.white : palette.lightGrey },
         login ? styles.login : null,
         pressed && styles.pressed,
       ]}
       testID={testID}
     >
       <Icon {...iconChoice(props)} size={size} color={iconColor} />
-      <Text style={[styles.text, { color: white ? '#fff' : '#a3a3a3' }]}>{text}</Text>
+      <Text style={[styles.text, { color: white ? palette.white : palette.lightGrey }]}>{text}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   tile: { height: 80, marginTop: 5, alignItems: 'center', justifyContent: 'center' },
-  login: { backgroundColor: '#fff' },
+  login: { backgroundColor: palette.white },
   pressed: { opacity: 0.6 },
   text: { fontSize: 12, marginTop: 4, textAlign: 'center' },
 });

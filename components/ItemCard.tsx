@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Icon, iconChoice, type IconRef } from './Icon';
-import { ACCENT_COLOR, rgba } from '../theme/colors';
+import { ACCENT_COLOR, palette, rgba } from '../theme/colors';
 import { useColumnWidth } from './layoutWidth';
 
 export type ItemCardProps = IconRef & {
@@ -19,7 +19,7 @@ export type ItemCardProps = IconRef & {
 export function ItemCard(props: ItemCardProps) {
   const { size, text, white, color, noBorder, onPress, testID } = props;
   const width = useColumnWidth();
-  const iconColor = white ? '#fff' : color ? rgba(ACCENT_COLOR, 1) : '#777';
+  const iconColor = white ? palette.white : color ? rgba(ACCENT_COLOR, 1) : palette.grey;
   return (
     <Pressable
       onPress={onPress ? () => onPress() : undefined}
@@ -29,22 +29,22 @@ export function ItemCard(props: ItemCardProps) {
       style={({ pressed }) => [
         styles.card,
         { width: width * 0.4 - 14 },
-        noBorder ? styles.noRight : { borderRightColor: white ? '#fff' : '#a3a3a3' },
+        noBorder ? styles.noRight : { borderRightColor: white ? palette.white : palette.lightGrey },
         pressed && onPress ? styles.pressed : null,
       ]}
       testID={testID}
     >
       <Icon {...iconChoice(props)} size={size} color={iconColor} />
-      <Text style={[styles.text, { color: white ? '#fff' : '#777' }]}>{text}</Text>
+      <Text style={[styles.text, { color: white ? palette.white : palette.grey }]}>{text}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     borderWidth: 1,
-    borderColor: '#999',
+    borderColor: palette.placeholder,
     borderRadius: 4,
     margin: 2,
     marginTop: 5,

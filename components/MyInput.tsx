@@ -1,4 +1,5 @@
 import { Platform, StyleSheet, Text, TextInput, View, type TextInputInstance } from 'react-native';
+import { palette } from '../theme/colors';
 
 export interface MyInputProps {
   label: string;
@@ -39,7 +40,7 @@ export function MyInput({
         secureTextEntry={password === true}
         autoCapitalize="none"
         autoCorrect={false}
-        underlineColorAndroid="#e6e6e6"
+        underlineColorAndroid={palette.inputRule}
         accessibilityLabel={label}
         testID={testID}
       />
@@ -50,12 +51,12 @@ export function MyInput({
 
 const styles = StyleSheet.create({
   box: { margin: 12 },
-  label: { color: '#CCC', fontSize: 9 },
+  label: { color: palette.divider, fontSize: 9 },
   field: {
-    color: '#888',
+    color: palette.midGrey,
     paddingVertical: 20,
     // A thin rule under the field where the system draws none.
-    ...(Platform.OS === 'web' ? { borderBottomWidth: 1, borderBottomColor: '#e6e6e6' } : null),
+    ...(Platform.OS === 'web' ? { borderBottomWidth: 1, borderBottomColor: palette.inputRule } : null),
   },
   erro: { color: 'red', fontSize: 11 },
 });

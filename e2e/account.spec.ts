@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openApp, snap, test, type DemoServer } from './harness';
+import { choosePlatform, type DemoServer, expect, openApp, snap, test, typeCredentials } from './harness';
 
 // The account roads in the browser, against a fresh stand-in server each.
 
@@ -12,23 +12,10 @@ const ERROR_LINE =
   'Digite corretamente os dados do seu usuário. Em caso de dúvida entre em contato com a Central de Rastreamento.';
 const DEMO = { platform: 'demo', title: 'DEMO RASTREAMENTO', user: 'demo', password: 'demo1234' };
 
-async function choosePlatform(page: Page, demo: DemoServer, name = DEMO.platform) {
-  await openApp(page, demo);
-  await page.getByRole('textbox', { name: 'NOME DA PLATAFORMA', exact: true }).fill(name);
-  await page.getByRole('button', { name: 'Selecionar plataforma' }).click();
-  await expect(page.getByRole('textbox', { name: 'USUÁRIO', exact: true })).toBeVisible();
-}
-
-async function typeCredentials(page: Page, user: string, password: string) {
-  await page.getByRole('textbox', { name: 'USUÁRIO', exact: true }).fill(user);
-  await page.getByRole('textbox', { name: 'SENHA', exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-}
-
 const vehicleList = (page: Page) => page.getByTestId('vehicle-list');
 
 async function signedIn(page: Page, demo: DemoServer) {
-  await choosePlatform(page, demo);
+  await choosePlatform(page, demo.url, DEMO.platform);
   await typeCredentials(page, DEMO.user, DEMO.password);
   await expect(vehicleList(page)).toBeVisible();
 }
@@ -75,7 +62,7 @@ test.describe('account', () => {
   });
 
   test('a wrong password shows the error line under the password', async ({ page, demo }) => {
-    await choosePlatform(page, demo);
+    await choosePlatform(page, demo.url, DEMO.platform);
     await typeCredentials(page, DEMO.user, 'errada');
     await expect(page.getByText(ERROR_LINE)).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'SENHA', exact: true })).toHaveValue('errada');
@@ -84,7 +71,7 @@ test.describe('account', () => {
   });
 
   test('a suspended user sees "ACESSO SUSPENSO!"', async ({ page, demo }) => {
-    await choosePlatform(page, demo);
+    await choosePlatform(page, demo.url, DEMO.platform);
     await typeCredentials(page, 'suspenso', 'demo1234');
     await expect(dialog(page).getByText('ACESSO SUSPENSO!')).toBeVisible();
     await expect(
@@ -98,7 +85,7 @@ test.describe('account', () => {
   });
 
   test('recovery puts a mail in the outbox, and its password signs in', async ({ page, demo }) => {
-    await choosePlatform(page, demo);
+    await choosePlatform(page, demo.url, DEMO.platform);
     await page.getByRole('button', { name: 'Recuperar senha' }).click();
     await expect(dialog(page).getByText('Informe o seu usuário')).toBeVisible();
     await expect(dialog(page).getByPlaceholder('Usuário')).toBeVisible();
@@ -165,7 +152,7 @@ test.describe('account', () => {
   });
 
   test('the back arrow returns to the platform screen', async ({ page, demo }) => {
-    await choosePlatform(page, demo);
+    await choosePlatform(page, demo.url, DEMO.platform);
     await page.getByRole('button', { name: 'Voltar' }).click();
     await expect(page.getByRole('button', { name: 'Selecionar plataforma' })).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'NOME DA PLATAFORMA', exact: true })).toHaveValue('');

@@ -73,16 +73,27 @@ export async function openApp(page: Page, server: DemoServer): Promise<void> {
   await page.goto(server.url + '/');
 }
 
-/** Picks a platform, signs in and waits for the vehicle list route. */
+/** Opens the app at `origin` (the server's address, or another way to it), picks the platform `name` and waits for the login. */
+export async function choosePlatform(page: Page, origin: string, name: string): Promise<void> {
+  await page.goto(origin + '/');
+  await page.getByRole('textbox', { name: 'NOME DA PLATAFORMA', exact: true }).fill(name);
+  await page.getByRole('button', { name: 'Selecionar plataforma' }).click();
+  await expect(page.getByRole('textbox', { name: 'USUÁRIO', exact: true })).toBeVisible();
+}
+
+/** Types the user and the password on the login and presses "Entrar". */
+export async function typeCredentials(page: Page, user: string, password: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'USUÁRIO', exact: true }).fill(user);
+  await page.getByRole('textbox', { name: 'SENHA', exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+}
+
+/** Picks a platform and signs in; the vehicle list is the caller's to wait for. */
 export async function signIn(
   page: Page,
   server: DemoServer,
   who: Pick<DemoUser, 'platform' | 'user' | 'password'>,
 ) {
-  await openApp(page, server);
-  await page.getByRole('textbox', { name: 'NOME DA PLATAFORMA', exact: true }).fill(who.platform);
-  await page.getByText('Selecionar plataforma').click();
-  await page.getByRole('textbox', { name: 'USUÁRIO', exact: true }).fill(who.user);
-  await page.getByRole('textbox', { name: 'SENHA', exact: true }).fill(who.password);
-  await page.getByText('Entrar', { exact: true }).click();
+  await choosePlatform(page, server.url, who.platform);
+  await typeCredentials(page, who.user, who.password);
 }

@@ -1,6 +1,6 @@
 import type { BrowserType, LaunchOptions, Page } from '@playwright/test';
 
-import { expect, snap, test } from './harness';
+import { choosePlatform, expect, snap, test, typeCredentials } from './harness';
 
 // The web build opened over plain http under a host name other than loopback, as from a
 // phone on the network: the browser withholds WebCrypto, so there is no protected storage.
@@ -10,21 +10,7 @@ const SESSION_IN_MEMORY = 'Conexão sem HTTPS: você precisará entrar novamente
 
 const dialog = (page: Page) => page.getByTestId('dialog');
 const userField = (page: Page) => page.getByRole('textbox', { name: 'USUÁRIO', exact: true });
-const passwordField = (page: Page) => page.getByRole('textbox', { name: 'SENHA', exact: true });
 const firstCard = (page: Page) => page.getByTestId('vehicle-card-0');
-
-async function choosePlatform(page: Page, origin: string) {
-  await page.goto(origin + '/');
-  await page.getByRole('textbox', { name: 'NOME DA PLATAFORMA', exact: true }).fill(ANA.platform);
-  await page.getByRole('button', { name: 'Selecionar plataforma' }).click();
-  await expect(userField(page)).toBeVisible();
-}
-
-async function typeCredentials(page: Page, user: string, password: string) {
-  await userField(page).fill(user);
-  await passwordField(page).fill(password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-}
 
 // Any name but loopback's; the browser maps it to 127.0.0.1.
 const HOST = 'movira-rede.test';
@@ -60,7 +46,7 @@ test.describe('over plain http from another host', () => {
     const { page, close } = await pageOnHost(playwright.chromium, launchOptions, errors);
     try {
       const origin = demo.url.replace('127.0.0.1', HOST);
-      await choosePlatform(page, origin);
+      await choosePlatform(page, origin, ANA.platform);
       expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
       await typeCredentials(page, ANA.user, ANA.password);
       await expect(dialog(page).getByText(SESSION_IN_MEMORY)).toBeVisible();

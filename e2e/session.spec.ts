@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openApp, snap, test, type DemoServer } from './harness';
+import { choosePlatform, expect, snap, test, typeCredentials } from './harness';
 
 // Roads where the account's stored state meets the server's word: a session the server
 // ended, a profile the server changed.
@@ -10,21 +10,7 @@ const SUSPENDED = 'Acesso suspenso. Entre em contato com a Central de Atendiment
 
 const dialog = (page: Page) => page.getByTestId('dialog');
 const userField = (page: Page) => page.getByRole('textbox', { name: 'USUÁRIO', exact: true });
-const passwordField = (page: Page) => page.getByRole('textbox', { name: 'SENHA', exact: true });
 const firstCard = (page: Page) => page.getByTestId('vehicle-card-0');
-
-async function choosePlatform(page: Page, demo: DemoServer, name: string) {
-  await openApp(page, demo);
-  await page.getByRole('textbox', { name: 'NOME DA PLATAFORMA', exact: true }).fill(name);
-  await page.getByRole('button', { name: 'Selecionar plataforma' }).click();
-  await expect(userField(page)).toBeVisible();
-}
-
-async function typeCredentials(page: Page, user: string, password: string) {
-  await userField(page).fill(user);
-  await passwordField(page).fill(password);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-}
 
 /** Counts the platform checks the page sends: one per pass through the start-up screen. */
 function countPlatformChecks(page: Page): { readonly count: number } {
@@ -41,7 +27,7 @@ test.describe('the server ends or changes the account', () => {
     demo,
     problems,
   }) => {
-    await choosePlatform(page, demo, ANA.platform);
+    await choosePlatform(page, demo.url, ANA.platform);
     await typeCredentials(page, ANA.user, ANA.password);
     await expect(firstCard(page)).toBeVisible();
 
@@ -67,7 +53,7 @@ test.describe('the server ends or changes the account', () => {
   });
 
   test('a changed platform profile passes through the start-up screen once', async ({ page, demo }) => {
-    await choosePlatform(page, demo, ANA.platform);
+    await choosePlatform(page, demo.url, ANA.platform);
     await typeCredentials(page, ANA.user, ANA.password);
     await expect(firstCard(page)).toBeVisible();
 

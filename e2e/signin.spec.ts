@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { PASS, startFaultProxy, type Fault, type FaultProxy } from './faultProxy';
-import { expect, snap, test, type DemoServer } from './harness';
+import { choosePlatform, type DemoServer, expect, snap, test, typeCredentials } from './harness';
 
 // The platform screen and the sign-in when the server refuses, fails, or the page is not
 // a secure context.
@@ -14,24 +14,10 @@ const LOGIN_ERROR_LINE =
 const SIGN_IN_FAILED = 'Não foi possível entrar. Verifique sua conexão e tente novamente.';
 
 const dialog = (page: Page) => page.getByTestId('dialog');
-const platformField = (page: Page) => page.getByRole('textbox', { name: 'NOME DA PLATAFORMA', exact: true });
 const userField = (page: Page) => page.getByRole('textbox', { name: 'USUÁRIO', exact: true });
 const passwordField = (page: Page) => page.getByRole('textbox', { name: 'SENHA', exact: true });
 const signInButton = (page: Page) => page.getByRole('button', { name: 'Entrar', exact: true });
 const firstCard = (page: Page) => page.getByTestId('vehicle-card-0');
-
-async function choosePlatform(page: Page, origin: string) {
-  await page.goto(origin + '/');
-  await platformField(page).fill(ANA.platform);
-  await page.getByRole('button', { name: 'Selecionar plataforma' }).click();
-  await expect(userField(page)).toBeVisible();
-}
-
-async function typeCredentials(page: Page, user: string, password: string) {
-  await userField(page).fill(user);
-  await passwordField(page).fill(password);
-  await signInButton(page).click();
-}
 
 const withProxy = test.extend<{ faulty: FaultProxy }>({
   faulty: async ({ demo }, use) => {
@@ -80,7 +66,7 @@ async function lockOut(page: Page, demo: DemoServer): Promise<string> {
 
 withProxy.describe('sign-in', () => {
   withProxy('a locked-out name shows the server’s reason, not the error line', async ({ page, demo }) => {
-    await choosePlatform(page, demo.url);
+    await choosePlatform(page, demo.url, ANA.platform);
     const reason = await lockOut(page, demo);
     expect(reason).toMatch(/^Muitas tentativas\. Tente novamente em \d+ min\.$/);
     // Even the right password is refused while the name is locked.
@@ -98,7 +84,7 @@ withProxy.describe('sign-in', () => {
   ];
   for (const [name, fault] of failures) {
     withProxy(`a sign-in that meets ${name} says so; the next try works`, async ({ page, faulty: proxy }) => {
-      await choosePlatform(page, proxy.url);
+      await choosePlatform(page, proxy.url, ANA.platform);
       proxy.set(fault, 'validate');
       await typeCredentials(page, ANA.user, ANA.password);
       await expect(dialog(page).getByText(SIGN_IN_FAILED)).toBeVisible();

@@ -2,15 +2,25 @@ import type { Page } from '@playwright/test';
 
 import { expect, signIn, snap, test, type DemoServer, type DemoUser } from './harness';
 
-// Age colours of the cards, as the browser reports them.
-const AMBER = 'rgb(180, 95, 4)';
-const RED = 'rgb(180, 4, 4)';
-const GREEN = 'rgb(41, 138, 8)';
+// The first cards' positions at fixed ages, with the text and the colour (as the browser
+// reports it) that each age must show.
+const AGES = [
+  { seconds: 10, text: /^a \d+s$/, colour: 'rgb(41, 138, 8)' },
+  { seconds: 3 * 3600, text: /^a 3h/, colour: 'rgb(180, 95, 4)' },
+  { seconds: 2 * 86400, text: /^a 2 dias/, colour: 'rgb(180, 4, 4)' },
+];
 
-function expectedColour(age: string): string {
-  if (age.includes('h')) return AMBER;
-  if (/dia|mes|mês|ano/.test(age)) return RED;
-  return GREEN;
+/** Dates the first vehicles of every list answer at the fixed ages, from the page's own clock. */
+async function fixAges(page: Page): Promise<void> {
+  await page.route(/action=list_devices&id_device=&/, async (route) => {
+    const response = await route.fetch();
+    const list = (await response.json()) as Record<string, unknown>[];
+    const now = Math.floor((await page.evaluate(() => Date.now())) / 1000);
+    const body = list.map((record, index) =>
+      index < AGES.length ? { ...record, event_date: now - AGES[index]!.seconds } : record,
+    );
+    await route.fulfill({ response, json: body });
+  });
 }
 
 async function signInDemo(page: Page, demo: DemoServer) {
@@ -42,15 +52,14 @@ test.describe('vehicle screens', () => {
     demo,
     problems,
   }) => {
+    await fixAges(page);
     await signInDemo(page, demo);
     const cards = page.locator('[data-testid^="vehicle-card-"]');
     expect(await cards.count()).toBeGreaterThan(3);
-    const ages = page.getByTestId('card-age');
-    for (let i = 0; i < Math.min(await ages.count(), 5); i++) {
-      const age = ages.nth(i);
-      const text = (await age.textContent()) ?? '';
-      expect(text).toMatch(/^a /);
-      await expect(age).toHaveCSS('color', expectedColour(text));
+    for (const [index, { text, colour }] of AGES.entries()) {
+      const age = page.getByTestId(`vehicle-card-${index}`).getByTestId('card-age');
+      await expect(age).toHaveText(text);
+      await expect(age).toHaveCSS('color', colour);
     }
     await expect(page.getByTestId('list-map')).toBeAttached();
     await snap(page, 'vehicles-list');

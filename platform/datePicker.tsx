@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { DayPickerBar } from './datePickerBar';
 import type { DayPickerProps } from './datePicker.types';
+import { palette } from '../theme/colors';
 
 export type { DayPickerProps } from './datePicker.types';
 
@@ -49,7 +50,7 @@ function WheelDayPicker({ value, maximumDate, barColor, onPick, onClose }: DayPi
         maximumDate={maximumDate}
         onValueChange={(_event, day) => setShown(day)}
         themeVariant="light"
-        textColor="#000"
+        textColor={palette.black}
         locale="pt-BR"
         style={styles.wheel}
         testID="day-picker-wheel"
@@ -60,6 +61,6 @@ function WheelDayPicker({ value, maximumDate, barColor, onPick, onClose }: DayPi
 }
 
 const styles = StyleSheet.create({
-  panel: { width: '100%', backgroundColor: '#fff' },
-  wheel: { width: '100%', backgroundColor: '#fff' },
+  panel: { width: '100%', backgroundColor: palette.white },
+  wheel: { width: '100%', backgroundColor: palette.white },
 });

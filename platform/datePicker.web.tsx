@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { DayPickerBar } from './datePickerBar';
 import type { DayPickerProps } from './datePicker.types';
+import { palette } from '../theme/colors';
 
 export type { DayPickerProps } from './datePicker.types';
 
@@ -62,12 +63,12 @@ const inputStyle = {
   padding: '10px 12px',
   border: '1px solid rgba(0,0,0,0.15)',
   borderRadius: 5,
-  color: '#333',
-  backgroundColor: '#fff',
+  color: palette.ink,
+  backgroundColor: palette.white,
   fontFamily: 'inherit',
 } as const;
 
 const styles = StyleSheet.create({
-  panel: { width: '100%', backgroundColor: '#fff', borderRadius: 5 },
+  panel: { width: '100%', backgroundColor: palette.white, borderRadius: 5 },
   field: { padding: 12 },
 });

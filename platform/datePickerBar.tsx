@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ThemeColor } from '../theme/colors';
+import { palette, rgb, type ThemeColor } from '../theme/colors';
 
 interface Props {
   color: ThemeColor;
@@ -12,7 +12,7 @@ interface Props {
 /** The bar under the wheel and the web field: "Fechar" on the left, "Ok" on the right. */
 export function DayPickerBar({ color, onClose, onOk, okDisabled = false }: Props) {
   return (
-    <View style={[styles.bar, { backgroundColor: `rgb(${color})` }]} testID="day-picker-bar">
+    <View style={[styles.bar, { backgroundColor: rgb(color) }]} testID="day-picker-bar">
       <Pressable
         accessibilityRole="button"
         onPress={onClose}
@@ -46,5 +46,5 @@ const styles = StyleSheet.create({
   button: { paddingHorizontal: 20, paddingVertical: 12, minWidth: 80, alignItems: 'center' },
   pressed: { opacity: 0.6 },
   disabled: { opacity: 0.4 },
-  text: { color: '#fff', fontSize: 15, fontWeight: '600' },
+  text: { color: palette.white, fontSize: 15, fontWeight: '600' },
 });

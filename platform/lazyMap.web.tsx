@@ -9,6 +9,7 @@ import type {
   UseAfterFirstPaint,
 } from './lazyMap.types';
 import { unlessLeaving } from './pageLeaving';
+import { palette } from '../theme/colors';
 
 export * from './map.types';
 export type * from './lazyMap.types';
@@ -101,4 +102,4 @@ export const useAfterFirstPaint: UseAfterFirstPaint = () => {
   return painted;
 };
 
-const styles = StyleSheet.create({ blank: { backgroundColor: '#e8ebef' } });
+const styles = StyleSheet.create({ blank: { backgroundColor: palette.mapBackground } });

@@ -19,13 +19,14 @@ import {
   isFiniteLatLng,
 } from './map.types';
 import { LeafletMapContext } from './movingMarker.web';
+import { palette } from '../theme/colors';
 
 export * from './map.types';
 export { MapMovingMarker } from './movingMarker.web';
 
 // Shown while tiles load or when none can be reached, so the map still looks finished.
-const MAP_BACKGROUND = '#e8ebef';
-const OWN_POSITION_COLOR = '#1a73e8';
+const MAP_BACKGROUND = palette.mapBackground;
+const OWN_POSITION_COLOR = palette.ownPosition;
 
 const fill: CSSProperties = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 };
 const hidden: CSSProperties = { display: 'none' };
@@ -62,7 +63,7 @@ function setTestId(layer: L.Path, testID: string | undefined, data: Record<strin
 function colourRuns(line: AppMapPolyline, renderer: L.Renderer, pane: string): L.LayerGroup {
   const group = L.layerGroup();
   const points = line.coordinates;
-  const fallback = line.strokeColor ?? '#000';
+  const fallback = line.strokeColor ?? palette.black;
   let run: L.LatLngTuple[] = [];
   let runColour = '';
   const flush = () => {
@@ -357,7 +358,7 @@ export function AppMap({
         renderer = coloured ? L.canvas({ pane: paneName }) : L.svg({ pane: paneName });
         renderers.current.set(rendererKey, renderer);
       }
-      const style = { color: line.strokeColor ?? '#000', weight: line.strokeWidth ?? 1, opacity: 1 };
+      const style = { color: line.strokeColor ?? palette.black, weight: line.strokeWidth ?? 1, opacity: 1 };
       const points = line.coordinates.filter(isFiniteLatLng).map(toLatLng);
       if (!coloured && previous && previous.layer instanceof L.Polyline) {
         previous.layer.setLatLngs(points).setStyle(style);
@@ -390,7 +391,7 @@ export function AppMap({
       const previous = circleLayers.current.get(circle.id);
       if (previous?.data === circle) continue;
       const options: L.CircleMarkerOptions = {
-        color: circle.strokeColor ?? '#000',
+        color: circle.strokeColor ?? palette.black,
         weight: circle.strokeWidth ?? 1,
         opacity: 1,
         fillColor: circle.fillColor ?? 'transparent',
@@ -461,7 +462,7 @@ export function AppMap({
         else {
           dot = L.circleMarker(at, {
             radius: 7,
-            color: '#fff',
+            color: palette.white,
             weight: 2,
             fillColor: OWN_POSITION_COLOR,
             fillOpacity: 1,

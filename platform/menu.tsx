@@ -11,6 +11,7 @@ import {
 
 import { useEscape, useFocusInside } from './focus';
 import type { MenuItem, PopupMenuProps } from './menu.types';
+import { palette } from '../theme/colors';
 
 export type { MenuItem, PopupMenuProps } from './menu.types';
 
@@ -97,18 +98,18 @@ function renderItem(item: MenuItem, key: number) {
 
 const styles = StyleSheet.create({
   container: {
-    backgroundColor: '#fafafa',
+    backgroundColor: palette.offWhite,
     borderRadius: 4,
     paddingVertical: 4,
     minWidth: 200,
     elevation: 6,
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
   },
   option: { paddingHorizontal: 16, paddingVertical: 10 },
-  caption: { color: '#666', fontSize: 12, fontWeight: '600' },
-  text: { color: '#666', fontSize: 15 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#ccc', marginVertical: 4 },
+  caption: { color: palette.legend, fontSize: 12, fontWeight: '600' },
+  text: { color: palette.legend, fontSize: 15 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.divider, marginVertical: 4 },
 });

@@ -1,6 +1,7 @@
 import Slider from '@react-native-community/slider';
 
 import type { ValueSliderProps } from './slider.types';
+import { blackAt } from '../theme/colors';
 
 export type { ValueSliderProps } from './slider.types';
 
@@ -26,7 +27,7 @@ export function ValueSlider({
       // So the slider runs continuously and the value is rounded here.
       step={0}
       minimumTrackTintColor={color}
-      maximumTrackTintColor="rgba(0,0,0,0.2)"
+      maximumTrackTintColor={blackAt(0.2)}
       thumbTintColor={color}
       accessibilityLabel={label}
       accessibilityValue={{ text: valueText }}

@@ -25,11 +25,6 @@ import { ListVehicles } from './vehicles/ListVehicles';
 import { commandTiles } from './vehicles/commandRules';
 import { VehicleMap } from './vehicles/VehicleMap';
 
-jest.mock('../platform/storage', () => jest.requireActual('../test/fakes').storageFake);
-jest.mock('../platform/secureStore', () => jest.requireActual('../test/fakes').secureStoreFake);
-jest.mock('../platform/dialogs', () => jest.requireActual('../test/fakes').dialogsFake);
-jest.mock('../platform/links', () => jest.requireActual('../test/fakes').linksFake);
-jest.mock('../platform/menu', () => jest.requireActual('../test/fakes').menuFake);
 jest.mock('react-native-gifted-charts/dist/LineChart', () => ({ LineChart: () => null }));
 // A build with Google's map on both systems: the maps are real map views, not placeholders.
 jest.mock('expo-constants', () => ({

@@ -1,6 +1,7 @@
 // The fakes of the phone facilities (platform/ modules) for every screen's tests, over
-// the scripted fake server. Each test file installs them with jest.mock and reads what
-// happened from the same objects.
+// the scripted fake server. The Jest setup installs storage, protected storage, dialogs,
+// links and the menu for every test under screens/; other tests install what they need with
+// jest.mock. Tests read what happened from the same objects.
 import { act } from '@testing-library/react-native';
 import { useEffect, useRef } from 'react';
 import { Pressable, Text, View } from 'react-native';
@@ -9,60 +10,12 @@ import type { AlertOptions, DialogButton, PromptButton, PromptOptions } from '..
 import type { DayPickerProps } from '../platform/datePicker.types';
 import type { PopupMenuProps } from '../platform/menu.types';
 import { resetServer, server } from './fakeServer';
+import { journal, keyValues, secrets, secureStoreFake, storageFake } from './storageFakes';
 import { promiseForms } from '../platform/dialogs/promiseForms';
 
 export { server };
 
-/** What the app did, in order: storage steps, requests, links opened. */
-export const journal: string[] = [];
-
-function makeStore(kind: string) {
-  const values = new Map<string, string>();
-  const failing = new Set<string>();
-  const check = (op: string, key: string) => {
-    if (failing.has(`${op}:${key}`)) throw new Error(`${kind} ${op} failed`);
-  };
-  return {
-    values,
-    /** Makes one operation on one key fail ("remove:color1"). */
-    failing,
-    async get(key: string): Promise<string | null> {
-      check('get', key);
-      return values.get(key) ?? null;
-    },
-    async set(key: string, value: string): Promise<void> {
-      check('set', key);
-      journal.push(`${kind} set ${key}=${value}`);
-      values.set(key, value);
-    },
-    async remove(key: string): Promise<void> {
-      check('remove', key);
-      journal.push(`${kind} remove ${key}`);
-      values.delete(key);
-    },
-  };
-}
-
-export const keyValues = makeStore('storage');
-export const secrets = makeStore('secure');
-
-export const storageFake = {
-  getItem: keyValues.get,
-  setItem: keyValues.set,
-  removeItem: keyValues.remove,
-  async getItems<K extends string>(keys: readonly K[]): Promise<Record<K, string | null>> {
-    const result = {} as Record<K, string | null>;
-    for (const key of keys) result[key] = await keyValues.get(key);
-    return result;
-  },
-};
-
-export const secureStoreFake = {
-  protectedStorageAvailable: () => true,
-  getSecret: secrets.get,
-  setSecret: secrets.set,
-  removeSecret: secrets.remove,
-};
+export { journal, keyValues, secrets, secureStoreFake, storageFake };
 
 export type ShownDialog =
   | { kind: 'alert'; title: string; message?: string; buttons: DialogButton[]; options?: AlertOptions }

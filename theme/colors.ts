@@ -47,6 +47,16 @@ export const palette = {
   figure: '#444',
   legend: '#666',
   ink: '#333',
+  /** Dialog titles and typed text. */
+  nearBlack: '#222',
+  /** A text field's text and a prompt's underline. */
+  midGrey: '#888',
+  /** A text field's underline. */
+  inputRule: '#e6e6e6',
+  /** The account menu's panel. */
+  offWhite: '#fafafa',
+  /** The user's own position on the web map. */
+  ownPosition: '#1a73e8',
   /** Under a map while its tiles load, or where there is no map. */
   mapBackground: '#e8ebef',
   /** Behind the cards where no map shows through (the list's column beside the fleet map). */

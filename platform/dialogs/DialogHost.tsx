@@ -3,7 +3,7 @@ import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'r
 
 import { focusNow } from '../focus';
 import { dialogQueue, type QueuedDialog } from './queue';
-import { DEFAULT_COLOR, rgb } from '../../theme/colors';
+import { blackAt, DEFAULT_COLOR, palette, rgb } from '../../theme/colors';
 
 /** Draws the queued dialogs as modals; mounted once by the root component. */
 export function DialogHost() {
@@ -84,7 +84,7 @@ function DialogView({ dialog }: { dialog: QueuedDialog }) {
               onChangeText={setEntry}
               secureTextEntry={dialog.options.secure}
               placeholder={dialog.options.placeholder}
-              placeholderTextColor="#999"
+              placeholderTextColor={palette.placeholder}
               autoCapitalize="none"
               autoCorrect={false}
               onSubmitEditing={confirm}
@@ -118,7 +118,7 @@ function DialogView({ dialog }: { dialog: QueuedDialog }) {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: blackAt(0.45),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -126,30 +126,30 @@ const styles = StyleSheet.create({
   box: {
     width: '100%',
     maxWidth: 380,
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     borderRadius: 8,
     paddingTop: 20,
     paddingHorizontal: 20,
     paddingBottom: 8,
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.25,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
-  title: { fontSize: 17, fontWeight: '600', color: '#222', marginBottom: 8 },
-  message: { fontSize: 14, color: '#555', lineHeight: 20, marginBottom: 8 },
+  title: { fontSize: 17, fontWeight: '600', color: palette.nearBlack, marginBottom: 8 },
+  message: { fontSize: 14, color: palette.darkGrey, lineHeight: 20, marginBottom: 8 },
   entry: {
     borderBottomWidth: 1,
-    borderBottomColor: '#888',
+    borderBottomColor: palette.midGrey,
     fontSize: 15,
     paddingVertical: 6,
     marginVertical: 8,
-    color: '#222',
+    color: palette.nearBlack,
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 4 },
   button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4 },
-  pressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
+  pressed: { backgroundColor: blackAt(0.06) },
   buttonText: { fontSize: 14, fontWeight: '600', color: rgb(DEFAULT_COLOR), textTransform: 'uppercase' },
-  cancelText: { color: '#666' },
+  cancelText: { color: palette.legend },
 });

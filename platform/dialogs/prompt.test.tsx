@@ -2,7 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Platform } from 'react-native';
 
 import { DialogHost } from './DialogHost';
+// Two modules, the phones' half and the web's, though the lint resolves both to the web's.
+// eslint-disable-next-line import/no-duplicates
 import { prompt } from './index';
+// eslint-disable-next-line import/no-duplicates
+import { prompt as webPrompt } from './index.web';
 import { dialogQueue } from './queue';
 
 afterEach(async () => {
@@ -44,9 +48,13 @@ describe('prompt on iOS', () => {
   });
 });
 
-describe.each([['Android', prompt]])('prompt on %s, drawn by our host', (_name, show) => {
+// Both halves that draw the prompt themselves: the phones' half on Android, the web's half.
+describe.each([
+  ['Android', 'android', prompt],
+  ['the web', 'web', webPrompt],
+] as const)('prompt on %s, drawn by our host', (_name, os, show) => {
   const original = Platform.OS;
-  beforeAll(() => Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true }));
+  beforeAll(() => Object.defineProperty(Platform, 'OS', { value: os, configurable: true }));
   afterAll(() => Object.defineProperty(Platform, 'OS', { value: original, configurable: true }));
 
   it('starts empty, hides the entry when asked, ignores a tap outside and gives the typed text', async () => {

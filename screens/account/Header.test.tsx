@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { buildSessionRecord } from '../../server/account';
 import { Header, type HeaderProps } from './Header';
-import type { Resettable } from './navigation';
+import type { Resettable } from '../../app/navigation';
 import {
   answer,
   dialogs,
@@ -13,11 +13,6 @@ import {
   secrets,
   server,
 } from '../../test/fakes';
-
-jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes').storageFake);
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../test/fakes').secureStoreFake);
-jest.mock('../../platform/dialogs', () => jest.requireActual('../../test/fakes').dialogsFake);
-jest.mock('../../platform/menu', () => jest.requireActual('../../test/fakes').menuFake);
 
 const SESSION = buildSessionRecord('Ana', 'Velha1', 'demo');
 const PROFILE: Record<string, string> = {

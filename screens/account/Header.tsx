@@ -7,7 +7,7 @@ import { Icon, iconChoice, type IconName, type IconRef, type IconSet } from '../
 import { useColumnWidth } from '../../components/layoutWidth';
 import { PopupMenu, type MenuItem } from '../../platform/menu';
 import { changePassword, removeItemValue } from './headerActions';
-import type { Resettable } from './navigation';
+import type { Resettable } from '../../app/navigation';
 import { useBackOnline } from './useBackOnline';
 import { useScreenFocus } from './useScreenFocus';
 import { palette, rgba, type ThemeColor } from '../../theme/colors';

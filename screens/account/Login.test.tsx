@@ -17,12 +17,6 @@ import {
 } from '../../test/fakes';
 import { fakeNavigation, renderWithStore, resetRoute } from '../../test/render';
 
-jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes').storageFake);
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../test/fakes').secureStoreFake);
-jest.mock('../../platform/dialogs', () => jest.requireActual('../../test/fakes').dialogsFake);
-jest.mock('../../platform/links', () => jest.requireActual('../../test/fakes').linksFake);
-jest.mock('../../platform/menu', () => jest.requireActual('../../test/fakes').menuFake);
-
 const ERROR_LINE =
   'Digite corretamente os dados do seu usuário. Em caso de dúvida entre em contato com a Central de Rastreamento.';
 const PROFILE = {

@@ -5,9 +5,6 @@ import { MyPlatform } from './MyPlatform';
 import { dialogs, journal, keyValues, resetFakes, server } from '../../test/fakes';
 import { fakeNavigation, renderWithStore, resetRoute } from '../../test/render';
 
-jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes').storageFake);
-jest.mock('../../platform/dialogs', () => jest.requireActual('../../test/fakes').dialogsFake);
-
 const ERROR_LINE =
   'Digite o nome da plataforma. Em caso de dúvida entre em contato com a Central de Rastreamento.';
 const VALID = {

@@ -1,55 +1,13 @@
 import { useEffect } from 'react';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 
-import { firstSelectionStore } from '../../account/platformProfile';
-import type { Target } from '../../app/paths';
 import type { ScreenProps } from '../../app/routes';
 import { Button } from '../../components/Button';
 import { MyInput } from '../../components/MyInput';
-import { alert } from '../../platform/dialogs';
-import { checkPlatform, isValidPlatform } from '../../server/platformProfile';
-import { useAppDispatch, useAppSelector, type AppThunk } from '../../store';
-import type { AppAction } from '../../store/actions';
-import * as T from '../../store/actionTypes';
+import { useAppDispatch, useAppSelector } from '../../store';
 import { useBottomRoom } from './bottomRoom';
-import { failureText } from './failureText';
-import { resetTo, type Resettable } from './navigation';
+import { selectPlatform, setPlatformNmae } from './platformActions';
 import { DEFAULT_COLOR, palette } from '../../theme/colors';
-
-/** Before any platform is known the button takes this colour. */
-
-export function setPlatformNmae(text: string): AppAction {
-  return { type: T.CHANGE_PLATFORM_NAME, newValue: text };
-}
-
-/**
- * Checks the typed name with the server; a valid platform's profile is stored and the
- * stack goes to the login. A name that is empty or unknown shows the error line; a failed
- * request or store shows an alert. The spinner stops in every case.
- */
-export function selectPlatform(name: string, navigation: Resettable, next?: Target): AppThunk<Promise<void>> {
-  return async (dispatch) => {
-    dispatch({ type: T.SHOW_ERRO, newValue: false });
-    dispatch({ type: T.SHOW_LOADING_PLATFORM });
-    try {
-      const answer = await checkPlatform(name);
-      if (name === '' || !isValidPlatform(answer)) {
-        dispatch({ type: T.SHOW_ERRO, newValue: true });
-      } else {
-        await firstSelectionStore(answer, name.toLowerCase());
-        dispatch({ type: T.HIDE_LOADING_PLATFORM });
-        dispatch({ type: T.SHOW_ERRO, newValue: false });
-        resetTo(navigation, 'Login', next ? { next } : undefined);
-      }
-    } catch (error) {
-      // An empty name is the user's to mend, whatever became of the request.
-      if (name === '') dispatch({ type: T.SHOW_ERRO, newValue: true });
-      else alert(failureText(error));
-    } finally {
-      dispatch({ type: T.HIDE_LOADING_PLATFORM });
-    }
-  };
-}
 
 /** Where a user without a stored platform types its name. */
 export function MyPlatform({ navigation, route }: ScreenProps<'Platform'>) {

@@ -7,10 +7,6 @@ import { SideMenu } from './SideMenu';
 import { journal, keyValues, resetFakes, secrets, server } from '../../test/fakes';
 import { renderWithStore } from '../../test/render';
 
-jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes').storageFake);
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../test/fakes').secureStoreFake);
-jest.mock('../../platform/links', () => jest.requireActual('../../test/fakes').linksFake);
-
 const SESSION = buildSessionRecord('ana', 'x', 'demo');
 const HOME_AT_LOADING = {
   index: 0,

@@ -31,12 +31,6 @@ import {
 import { listError, own } from '../../test/fuzz/oracles';
 import { RUNS } from '../../test/fuzz/runs';
 
-jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes').storageFake);
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../test/fakes').secureStoreFake);
-jest.mock('../../platform/dialogs', () => jest.requireActual('../../test/fakes').dialogsFake);
-jest.mock('../../platform/links', () => jest.requireActual('../../test/fakes').linksFake);
-jest.mock('../../platform/menu', () => jest.requireActual('../../test/fakes').menuFake);
-
 watchFaults();
 
 beforeEach(() => jest.useFakeTimers({ now: NOW }));

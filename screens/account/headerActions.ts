@@ -2,7 +2,7 @@ import { signOutWithServer } from '../../account/endings';
 import { readPushToken, readSessionRecord, removeSessionRecord } from '../../account/session';
 import { alert, ask, choose } from '../../platform/dialogs';
 import { changePasswordRequest, logoutRequest } from '../../server/account';
-import { resetTo, type Resettable } from './navigation';
+import { resetTo, type Resettable } from '../../app/navigation';
 
 // The account menu's own actions: change of password and sign-out. Both outlive the
 // menu (their dialogs and requests go on after it closes) and end by replacing the stack.

@@ -7,11 +7,6 @@ import { fakeNavigation, renderWithStore } from '../../test/render';
 import { Login } from './Login';
 import { MyPlatform } from './MyPlatform';
 
-jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes').storageFake);
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../test/fakes').secureStoreFake);
-jest.mock('../../platform/dialogs', () => jest.requireActual('../../test/fakes').dialogsFake);
-jest.mock('../../platform/links', () => jest.requireActual('../../test/fakes').linksFake);
-
 beforeEach(() => resetFakes());
 
 async function openPlatform() {

@@ -11,10 +11,6 @@ import { keyValues, picker, resetFakes, server } from '../../test/fakes';
 import type { Reply } from '../../test/fakeServer';
 import { PROFILE, SESSION, VEHICLE } from '../../test/tripFixtures';
 
-jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes').storageFake);
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../test/fakes').secureStoreFake);
-jest.mock('../../platform/links', () => jest.requireActual('../../test/fakes').linksFake);
-jest.mock('../../platform/menu', () => jest.requireActual('../../test/fakes').menuFake);
 jest.mock('../../platform/datePicker', () => jest.requireActual('../../test/fakes').datePickerFake);
 
 // Noon of 01/03/24 on the phone's clock.

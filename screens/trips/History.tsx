@@ -7,7 +7,6 @@ import type { ScreenProps } from '../../app/routes';
 import { customMapStyle } from '../../components/customMapStyle';
 import { CappedColumn } from '../../components/layoutWidth';
 import { AppMap, type MapRegion } from '../../platform/lazyMap';
-import { logoUrl } from '../../server/platformProfile';
 import { isRecord, latLngOf, member } from '../../server/readers';
 import type { Loose, TripRecord } from '../../server/types';
 import { useAppDispatch, useAppSelector } from '../../store';
@@ -15,8 +14,7 @@ import { Header } from '../account/Header';
 import { CardHistory } from './CardHistory';
 import { getHistory } from './historyActions';
 import { ItemHistoryTimeline } from './ItemHistoryTimeline';
-import { useStoredProfile } from './profile';
-import { useContactProps } from '../account/contacts';
+import { STORED_COLOUR_KEYS, useHeaderProfile } from '../account/useHeaderProfile';
 import { drawablePoints, stopLabel, timeText } from './rules';
 import { MAP_TILES } from '../../server/settings';
 import { blackAt, palette, rgb, whiteAt } from '../../theme/colors';
@@ -33,8 +31,7 @@ export function History({ navigation, route }: ScreenProps<'History'>) {
   const loading = useAppSelector((state) => state.HistoryReducer.loading);
   // An address may name the day; otherwise the screen opens on today.
   const [date, setDate] = useState(() => new Date(route.params?.date ?? Date.now()));
-  const profile = useStoredProfile();
-  const contacts = useContactProps(profile);
+  const { profile, header } = useHeaderProfile(STORED_COLOUR_KEYS);
   const colors = useThemeColors('routeOrStored', { route: route.params, stored: profile });
   const vehicleId = member(vehicle, 'id');
 
@@ -77,15 +74,13 @@ export function History({ navigation, route }: ScreenProps<'History'>) {
   return (
     <View style={styles.screen} testID="history-screen">
       <Header
-        title={profile?.platformNmae ?? ''}
+        {...header}
         color1={colors.color1}
         color2={colors.color2}
         iconTypeDir="feather"
         iconNameDir="arrow-left"
         onPressDir={() => navigation.goBack()}
-        uriAvatar={logoUrl(profile?.logo_name)}
         navigation={navigation}
-        {...contacts}
       />
       <View style={styles.body}>
         {region ? (

@@ -11,11 +11,6 @@ import { HistoryMap } from './HistoryMap';
 // "Exportar viagem" on the trip card: the screen over the real file module, with stand-ins of
 // expo-file-system and expo-sharing.
 
-jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes').storageFake);
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../test/fakes').secureStoreFake);
-jest.mock('../../platform/dialogs', () => jest.requireActual('../../test/fakes').dialogsFake);
-jest.mock('../../platform/links', () => jest.requireActual('../../test/fakes').linksFake);
-jest.mock('../../platform/menu', () => jest.requireActual('../../test/fakes').menuFake);
 jest.mock('react-native-gifted-charts/dist/LineChart', () => ({ LineChart: () => null }));
 jest.mock('expo-file-system', () => {
   const mockWritten = new Map<string, string>();

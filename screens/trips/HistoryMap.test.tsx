@@ -14,13 +14,9 @@ import { clockText } from './playback';
 import { keyValues, reportReachability, resetFakes, server } from '../../test/fakes';
 import { PROFILE, SESSION, VEHICLE } from '../../test/tripFixtures';
 
-jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes').storageFake);
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../test/fakes').secureStoreFake);
-jest.mock('../../platform/links', () => jest.requireActual('../../test/fakes').linksFake);
 jest.mock('../../platform/reachability', () => jest.requireActual('../../test/fakes').reachabilityFake);
 // Work put off until the paint waits as in the browser: a test sees what a step draws at once.
 jest.mock('../../platform/afterPaint', () => jest.requireActual('../../platform/afterPaint.web'));
-jest.mock('../../platform/menu', () => jest.requireActual('../../test/fakes').menuFake);
 // The chart library draws nothing here; the test counts how often it is asked to.
 const mockChartRenders = jest.fn();
 jest.mock('react-native-gifted-charts/dist/LineChart', () => ({

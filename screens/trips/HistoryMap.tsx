@@ -13,7 +13,6 @@ import {
   mapSwitches,
 } from '../../platform/lazyMap';
 import { whenIdle } from '../../platform/idle';
-import { logoUrl } from '../../server/platformProfile';
 import { latLngOf, member } from '../../server/readers';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { Header, useHeaderHeight } from '../account/Header';
@@ -25,8 +24,7 @@ import { vehiclePicture } from '../vehicles/pictures';
 import { makeTrack, segmentColors, trackSpan } from './playback';
 import { PlaybackMarker } from './PlaybackMarker';
 import { PlaybackPanel } from './PlaybackPanel';
-import { useStoredProfile } from './profile';
-import { useContactProps } from '../account/contacts';
+import { STORED_COLOUR_KEYS, useHeaderProfile } from '../account/useHeaderProfile';
 import { useBackOnline } from '../account/useBackOnline';
 import { usePlaybackFor } from './usePlayback';
 import { drawablePoints, fitEdgePadding, stepIndex, tripEnds, tripTitle } from './rules';
@@ -76,8 +74,7 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
   const vehicle = useAppSelector((state) => state.DetailVehicleReducer.vehicleInfo);
   const [index, setIndex] = useState(params.index);
   const [showSatellite, setShowSatellite] = useState(false);
-  const profile = useStoredProfile();
-  const contacts = useContactProps(profile);
+  const { profile, header: headerProfile } = useHeaderProfile(STORED_COLOUR_KEYS);
   const colors = useThemeColors('routeOrStored', { route: params, stored: profile });
   const { height } = useWindowDimensions();
   const map = useRef<AppMapRef>(null);
@@ -170,18 +167,17 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
     () =>
       colors ? (
         <Header
+          {...headerProfile}
           title={title}
           color1={colors.color1}
           color2={colors.color2}
           iconTypeDir="feather"
           iconNameDir="arrow-left"
           onPressDir={goBack}
-          uriAvatar={logoUrl(profile?.logo_name)}
           navigation={navigation}
-          {...contacts}
         />
       ) : null,
-    [title, colors, goBack, profile, navigation, contacts],
+    [title, colors, goBack, headerProfile, navigation],
   );
 
   const color1 = colors?.color1 ?? '';

@@ -20,7 +20,7 @@ import {
 } from './playback';
 import { CHART_HEIGHT, PLOT_HEIGHT as HEIGHT } from './speedChartSize';
 import type { Playback } from './usePlayback';
-import { palette, rgb, rgba } from '../../theme/colors';
+import { blackAt, palette, rgb, rgba } from '../../theme/colors';
 
 const AXIS_WIDTH = 30;
 /**
@@ -120,7 +120,7 @@ const Plot = memo(function Plot({
       yAxisTextStyle={styles.axisText}
       yAxisThickness={0}
       xAxisThickness={1}
-      xAxisColor="rgba(0,0,0,0.2)"
+      xAxisColor={blackAt(0.2)}
       hideRules
       showReferenceLine1
       referenceLine1Position={SPEED_BANDS.amber}

@@ -3,8 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { answer, dialogs, lastDialog, resetFakes } from '../../test/fakes';
 import { CardTeste, type CardTesteProps } from './CardTeste';
 
-jest.mock('../../platform/dialogs', () => jest.requireActual('../../test/fakes').dialogsFake);
-
 const BASE: CardTesteProps = {
   device_name: 'Caminhão Azul',
   driver: 'Paulo',

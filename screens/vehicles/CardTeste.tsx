@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ItemCard } from '../../components/ItemCard';
 import { palette, rgb, type ThemeColor } from '../../theme/colors';
-import { HEADER_HEIGHT, HeaderCardTeste, shown, themedStyles } from './HeaderCardTeste';
+import { TOP_ROW_H, HeaderCardTeste, shown, themedStyles } from './HeaderCardTeste';
 
 // The card has a fixed height, so that a long list can place its cards without measuring them.
 const BUTTON_ROW_HEIGHT = 56;
@@ -14,7 +14,7 @@ const MARGIN_BOTTOM = 5;
 
 /** Height of a card with or without its button row, margins included. */
 export function cardSlotHeight(withButtons: boolean): number {
-  return MARGIN_TOP + 2 + HEADER_HEIGHT + (withButtons ? BUTTON_ROW_HEIGHT : 0) + ADDRESS_BOX + MARGIN_BOTTOM;
+  return MARGIN_TOP + 2 + TOP_ROW_H + (withButtons ? BUTTON_ROW_HEIGHT : 0) + ADDRESS_BOX + MARGIN_BOTTOM;
 }
 
 const CardButtons = memo(function CardButtons({

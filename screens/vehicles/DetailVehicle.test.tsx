@@ -9,12 +9,6 @@ import { countDown } from './useRefreshCycle';
 import { advance, NOW, requestsOf, settle, storeProfile, vehicle } from '../../test/vehicleFixtures';
 import { renderScreen } from '../../test/render';
 
-jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes').storageFake);
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../test/fakes').secureStoreFake);
-jest.mock('../../platform/dialogs', () => jest.requireActual('../../test/fakes').dialogsFake);
-jest.mock('../../platform/links', () => jest.requireActual('../../test/fakes').linksFake);
-jest.mock('../../platform/menu', () => jest.requireActual('../../test/fakes').menuFake);
-
 type Fields = Parameters<typeof vehicle>[1];
 
 beforeEach(() => {

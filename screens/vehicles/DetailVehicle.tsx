@@ -1,17 +1,15 @@
 import { useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { KEYS } from '../../account/keys';
-import { usePlatformProfile } from '../../account/usePlatformProfile';
 import { vehicleIdParam } from '../../app/paths';
 import type { ScreenProps } from '../../app/routes';
 import { CappedColumn } from '../../components/layoutWidth';
 import { AppMap, isFiniteLatLng, type AppMapMarker, type MapRegion } from '../../platform/lazyMap';
-import { logoUrl } from '../../server/platformProfile';
 import type { Loose, VehicleRecord } from '../../server/types';
 import { vehiclePosition } from '../../server/vehicles';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { Header } from '../account/Header';
+import { useHeaderProfile } from '../account/useHeaderProfile';
 import { CardMap } from './CardMap';
 import { getVehicleInfo } from './detailActions';
 import { block, unblock } from './mapActions';
@@ -21,8 +19,6 @@ import { useRefreshCycle } from './useRefreshCycle';
 import { MAP_TILES } from '../../server/settings';
 import { palette } from '../../theme/colors';
 import { useThemeColors } from '../../theme/themeColors';
-
-const LOGO_KEYS = [KEYS.logo_name] as const;
 
 function DetailMap({ record }: { record: Loose<VehicleRecord> }) {
   const position = vehiclePosition(record);
@@ -59,7 +55,8 @@ export function DetailVehicle({ navigation }: ScreenProps<'DetailVehicle'>) {
   const vehicleInfo = useAppSelector((state) => state.DetailVehicleReducer.vehicleInfo);
   // The screen has no theme colours of its own: the platform's, else the app's own.
   const colors = useThemeColors('platformOrDefault');
-  const logoName = usePlatformProfile(LOGO_KEYS)?.logo_name;
+  // Its header offers no contacts: the logo only.
+  const { uriAvatar } = useHeaderProfile().header;
   // The refresh asks for the vehicle selected at that time.
   const { seconds: timeNextUpdate } = useRefreshCycle(
     () => vehicleInfo !== '' && vehicleInfo.id !== undefined && dispatch(getVehicleInfo(vehicleInfo.id)),
@@ -86,7 +83,7 @@ export function DetailVehicle({ navigation }: ScreenProps<'DetailVehicle'>) {
         iconNameDir="arrow-left"
         iconTypeDir="feather"
         onPressDir={() => navigation.goBack()}
-        uriAvatar={logoUrl(logoName)}
+        uriAvatar={uriAvatar}
         navigation={navigation}
       />
       <View style={styles.strip}>

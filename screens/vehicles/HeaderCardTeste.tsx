@@ -16,8 +16,8 @@ import { ageColor, infoAlertText, showsInfoButton } from './ageRules';
 import { vehiclePicture } from './pictures';
 import { useAge } from './useAge';
 
-/** The header row's height: part of the card's fixed height. */
-export const HEADER_HEIGHT = 50;
+/** The height of the card's top row (its `HeaderCardTeste`, not the screen's header bar): part of the card's fixed height. */
+export const TOP_ROW_H = 50;
 
 export interface HeaderCardTesteProps {
   device_name: unknown;
@@ -254,7 +254,7 @@ export function HeaderCardTeste(props: HeaderCardTesteProps) {
 
 const styles = StyleSheet.create({
   header: {
-    height: HEADER_HEIGHT,
+    height: TOP_ROW_H,
     borderBottomWidth: 1,
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { AppState } from 'react-native';
+import { AppState, Dimensions } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { ScreenProps } from '../../app/routes';
@@ -21,12 +21,6 @@ import {
   vehicle,
 } from '../../test/vehicleFixtures';
 import { fakeNavigation, renderScreen } from '../../test/render';
-
-jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes').storageFake);
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../test/fakes').secureStoreFake);
-jest.mock('../../platform/dialogs', () => jest.requireActual('../../test/fakes').dialogsFake);
-jest.mock('../../platform/links', () => jest.requireActual('../../test/fakes').linksFake);
-jest.mock('../../platform/menu', () => jest.requireActual('../../test/fakes').menuFake);
 
 const FLEET = [
   vehicle(0, { device_name: 'Caminhão Azul', show_history: '1' }),
@@ -291,7 +285,15 @@ describe('ListVehicles search and cards', () => {
     expect(store.getState().DetailVehicleReducer.vehicleInfo).toBe(
       (store.getState().ListVehiclesReducer.vehicles as unknown[])[2],
     );
-    expect(typeof store.getState().ListVehiclesReducer.updateTime).toBe('number');
+  });
+
+  it('"Mapa" hands the refresh bar\'s width on, so the map\'s bar goes on from there', async () => {
+    const { store } = await open();
+    // After the answer the bar shrinks to nothing in 1 s, then grows across the window in 59 s.
+    await advance(30);
+    await fireEvent.press(within(screen.getByTestId('vehicle-card-0')).getByText('Mapa'));
+    const { width } = Dimensions.get('window');
+    expect(store.getState().ListVehiclesReducer.updateTime).toBeCloseTo((width * 29) / 59, 0);
   });
 
   it('"Viagens" selects the vehicle and opens its trips', async () => {

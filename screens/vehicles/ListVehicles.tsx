@@ -13,15 +13,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { endSessionOnServerWord } from '../../account/endings';
-import { KEYS } from '../../account/keys';
-import { usePlatformProfile } from '../../account/usePlatformProfile';
 import { vehicleIdParam } from '../../app/paths';
 import { fetchTheRestWhenIdle } from '../../app/screenScripts';
 import type { ScreenProps } from '../../app/routes';
 import { customMapStyle } from '../../components/customMapStyle';
 import { ColumnWidth, isWide, LIST_COLUMN_WIDTH } from '../../components/layoutWidth';
 import { AppMap, useAfterFirstPaint, type MapRegion } from '../../platform/lazyMap';
-import { logoUrl } from '../../server/platformProfile';
 import type { Loose, VehicleRecord } from '../../server/types';
 import { ignitionOn, vehicleListError, vehiclePosition, vehicleRecords } from '../../server/vehicles';
 import { useAppDispatch, useAppSelector } from '../../store';
@@ -30,38 +27,14 @@ import { CardTeste, cardSlotHeight } from './CardTeste';
 import { getVehicles, initialList, selectVehicle, setSearch, setUpdateTime } from './listActions';
 import { RefreshBar, useRefreshBar } from './refreshBar';
 import { useRefreshCycle } from './useRefreshCycle';
-import { useContactProps } from '../account/contacts';
+import { useHeaderProfile, type HeaderProfile } from '../account/useHeaderProfile';
+import { cardTexts, CARD_TEXT_KEYS, type CardTexts } from './cardTexts';
 import { listItemsBuilder, type ListItem } from './listItems';
 import { REGION_SPAN } from './VehicleMap';
 import { FleetMap } from './FleetMap';
 import { MAP_TILES } from '../../server/settings';
 import { palette, rgb, type ThemeColor, whiteAt } from '../../theme/colors';
 import { useThemeColors } from '../../theme/themeColors';
-
-const PROFILE_KEYS = [
-  KEYS.logo_name,
-  KEYS.platformNmae,
-  KEYS.cellphone,
-  KEYS.phone,
-  KEYS.whatsapp,
-  KEYS.text_acc_on,
-  KEYS.text_acc_off,
-  KEYS.text_info,
-] as const;
-
-type Profile = Record<(typeof PROFILE_KEYS)[number], string | null>;
-
-// Until the keys are read the texts are empty and no contact number is offered.
-const UNREAD: Profile = {
-  logo_name: '',
-  platformNmae: '',
-  cellphone: null,
-  phone: null,
-  whatsapp: null,
-  text_acc_on: '',
-  text_acc_off: '',
-  text_info: '',
-};
 
 /** Space above the first card, also when the search hides the first vehicle. */
 const TOP_SPACE = 15;
@@ -74,7 +47,7 @@ const tripsShown = (record: Loose<VehicleRecord>): boolean =>
 
 interface RowContext {
   color2: ThemeColor;
-  profile: Profile;
+  texts: CardTexts;
   /** By the position in the whole list, so that a card's actions stay the same across answers. */
   openMap: (index: number) => void;
   openHistory: (index: number) => void;
@@ -92,7 +65,7 @@ const VehicleRow = memo(function VehicleRow({
   selected: boolean;
 }) {
   const { record, index } = item;
-  const { profile, openMap, openHistory, highlight } = context;
+  const { texts, openMap, openHistory, highlight } = context;
   const onPressOpenMap = useCallback(() => openMap(index), [openMap, index]);
   const onPressHistory = useCallback(() => openHistory(index), [openHistory, index]);
   const card = (
@@ -107,10 +80,7 @@ const VehicleRow = memo(function VehicleRow({
       device_on={ignitionOn(record.ignition)}
       hideHistory={!tripsShown(record)}
       onPressOff
-      text_acc_on={profile.text_acc_on}
-      text_acc_off={profile.text_acc_off}
-      text_info={profile.text_info}
-      platformNmae={profile.platformNmae}
+      {...texts}
       color2={context.color2}
       onPressOpenMap={onPressOpenMap}
       onPressHistory={onPressHistory}
@@ -172,7 +142,7 @@ const MapBackdrop = memo(function MapBackdrop({
 const keyOf = (item: ListItem): string => String(item.index);
 
 interface ListHeaderProps {
-  profile: Profile;
+  profile: HeaderProfile;
   color1: ThemeColor;
   color2: ThemeColor;
   showSearchBar: boolean;
@@ -185,21 +155,17 @@ interface ListHeaderProps {
 
 /** The header bar with the search; drawn again only when what it shows changes, not at each answer. */
 const ListHeader = memo(function ListHeader(props: ListHeaderProps) {
-  const { profile, navigation } = props;
-  const contacts = useContactProps(profile);
   return (
     <Header
-      title={profile.platformNmae}
+      {...props.profile}
       color1={props.color1}
       color2={props.color2}
-      uriAvatar={logoUrl(profile.logo_name)}
       showSearchBar={props.showSearchBar}
       value={props.search}
       onChangeText={props.onChangeText}
       onPressEsq={props.onPressEsq}
       onPressRefresh={props.onPressRefresh}
-      {...contacts}
-      navigation={navigation}
+      navigation={props.navigation}
     />
   );
 });
@@ -215,7 +181,8 @@ export function ListVehicles({ navigation, route }: ScreenProps<'ListVehicles'>)
   const { width } = useWindowDimensions();
   const wide = isWide(width);
   const barWidth = wide ? LIST_COLUMN_WIDTH : width;
-  const profile = usePlatformProfile(PROFILE_KEYS) ?? UNREAD;
+  const { profile, header: headerProfile } = useHeaderProfile(CARD_TEXT_KEYS);
+  const texts = useMemo(() => cardTexts(profile), [profile]);
   const [showSearchBar, setShowSearchBar] = useState(false);
   const bar = useRefreshBar(barWidth);
   // The countdown is not drawn: a tick draws nothing at all.
@@ -298,8 +265,8 @@ export function ListVehicles({ navigation, route }: ScreenProps<'ListVehicles'>)
     [],
   );
   const context = useMemo<RowContext>(
-    () => ({ color2, profile, openMap, openHistory, highlight: wide ? highlight : undefined }),
-    [color2, profile, openMap, openHistory, highlight, wide],
+    () => ({ color2, texts, openMap, openHistory, highlight: wide ? highlight : undefined }),
+    [color2, texts, openMap, openHistory, highlight, wide],
   );
   const shownSelection = wide ? selected : null;
   const renderItem = useCallback<ListRenderItem<ListItem>>(
@@ -337,7 +304,7 @@ export function ListVehicles({ navigation, route }: ScreenProps<'ListVehicles'>)
 
   const header = (
     <ListHeader
-      profile={profile}
+      profile={headerProfile}
       color1={color1}
       color2={color2}
       showSearchBar={showSearchBar}

@@ -6,12 +6,6 @@ import { ListVehicles } from './ListVehicles';
 import { COLOR1, COLOR2, NOW, settle, storeProfile, vehicle } from '../../test/vehicleFixtures';
 import { renderScreen } from '../../test/render';
 
-jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes').storageFake);
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../test/fakes').secureStoreFake);
-jest.mock('../../platform/dialogs', () => jest.requireActual('../../test/fakes').dialogsFake);
-jest.mock('../../platform/links', () => jest.requireActual('../../test/fakes').linksFake);
-jest.mock('../../platform/menu', () => jest.requireActual('../../test/fakes').menuFake);
-
 // On a tablet (from 900 dp wide) the list is a column beside a map of the whole fleet.
 
 const FLEET = [

@@ -10,11 +10,7 @@ import { ListVehiclesMap } from './ListVehiclesMap';
 
 // Sharing a vehicle's position and opening it in the navigation app, on each phone system:
 // the screen over the real share and link modules, with React Native's Share and Linking faked.
-
-jest.mock('../../platform/storage', () => jest.requireActual('../../test/fakes').storageFake);
-jest.mock('../../platform/secureStore', () => jest.requireActual('../../test/fakes').secureStoreFake);
-jest.mock('../../platform/dialogs', () => jest.requireActual('../../test/fakes').dialogsFake);
-jest.mock('../../platform/menu', () => jest.requireActual('../../test/fakes').menuFake);
+jest.unmock('../../platform/links');
 
 const NAME = 'Van "2" & (Sul)';
 const MAP_LINK = 'https://www.google.com/maps/search/?api=1&query=-23.550000%2C-46.630000';

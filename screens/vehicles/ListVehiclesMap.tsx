@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { KEYS } from '../../account/keys';
-import { usePlatformProfile } from '../../account/usePlatformProfile';
 import { vehicleIdParam } from '../../app/paths';
 import { askNotificationsOnPress } from '../../app/push';
 import { MAP_TILES } from '../../server/settings';
@@ -11,14 +10,14 @@ import { CappedColumn } from '../../components/layoutWidth';
 import { LabelledMapButton, RoundButton, StepTab } from '../../components/mapControls';
 import { openLink } from '../../platform/links';
 import { mapSwitches, type AppMapRef } from '../../platform/lazyMap';
-import { logoUrl } from '../../server/platformProfile';
 import { hasValue } from '../../server/readers';
 import type { Loose, VehicleRecord } from '../../server/types';
 import { ignitionOn, vehiclePosition, vehicleRecords } from '../../server/vehicles';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { blackAt, palette, rgb, rgba } from '../../theme/colors';
 import { useThemeColors } from '../../theme/themeColors';
-import { useContactProps } from '../account/contacts';
+import { useHeaderProfile } from '../account/useHeaderProfile';
+import { cardTexts, CARD_TEXT_KEYS } from './cardTexts';
 import { Header } from '../account/Header';
 import { CardTeste } from './CardTeste';
 import { CommandTiles } from './CommandTiles';
@@ -30,37 +29,15 @@ import { regionOf, VehicleMap } from './VehicleMap';
 import { sharedPosition } from './shareRules';
 import { askAndSharePosition, openDirectionsTo } from './takeAlong';
 
-const PROFILE_KEYS = [
-  KEYS.logo_name,
-  KEYS.platformNmae,
-  KEYS.cellphone,
-  KEYS.phone,
-  KEYS.whatsapp,
+const MAP_KEYS = [
+  ...CARD_TEXT_KEYS,
   KEYS.sos_number,
   KEYS.have_anchor,
   KEYS.have_gmaps,
   KEYS.userName,
-  KEYS.text_acc_on,
-  KEYS.text_acc_off,
-  KEYS.text_info,
 ] as const;
 
-type Profile = Record<(typeof PROFILE_KEYS)[number], string | null>;
-
-const UNREAD: Profile = {
-  logo_name: '',
-  platformNmae: '',
-  cellphone: null,
-  phone: null,
-  whatsapp: null,
-  sos_number: null,
-  have_anchor: null,
-  have_gmaps: null,
-  userName: '',
-  text_acc_on: '',
-  text_acc_off: '',
-  text_info: '',
-};
+const UNREAD = { sos_number: null, have_anchor: null, have_gmaps: null, userName: '' };
 
 const MAP_BACKGROUND = palette.mapBackground;
 
@@ -80,7 +57,8 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
   const [index, setIndex] = useState(route.params.index);
   const [showsTraffic, setShowsTraffic] = useState(false);
   const [showSatellite, setShowSatellite] = useState(false);
-  const profile = usePlatformProfile(PROFILE_KEYS) ?? UNREAD;
+  const { profile: read, header } = useHeaderProfile(MAP_KEYS);
+  const profile = read ?? UNREAD;
   const bar = useRefreshBar(width);
   const mapRef = useRef<AppMapRef>(null);
 
@@ -93,7 +71,6 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
     continueFrom(handedWidth);
   }, [continueFrom, handedWidth]);
   useBarRestart(bar, loading);
-  const contacts = useContactProps(profile);
 
   const moveTo = useCallback((target: Loose<VehicleRecord>) => {
     mapRef.current?.animateToRegion(regionOf(vehiclePosition(target)), 350);
@@ -144,14 +121,12 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
   return (
     <View style={styles.screen}>
       <Header
-        title={profile.platformNmae}
+        {...header}
         color1={color1}
         color2={color2}
         iconNameDir="arrow-left"
         iconTypeDir="feather"
         onPressDir={() => navigation.goBack()}
-        uriAvatar={logoUrl(profile.logo_name)}
-        {...contacts}
         navigation={navigation}
       />
       <View style={styles.body}>
@@ -271,10 +246,7 @@ export function ListVehiclesMap({ navigation, route }: ScreenProps<'ListVehicles
                 device_on={ignitionOn(record.ignition)}
                 noOptions
                 onPressOff
-                text_acc_on={profile.text_acc_on}
-                text_acc_off={profile.text_acc_off}
-                text_info={profile.text_info}
-                platformNmae={profile.platformNmae}
+                {...cardTexts(read)}
                 color2={color2}
                 testID="map-card"
               />

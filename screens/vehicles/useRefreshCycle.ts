@@ -20,9 +20,9 @@ export interface RefreshCycleOptions {
 export interface RefreshCycle {
   /** Seconds to the next refresh, as drawn (only kept up with `showsCountdown`). */
   seconds: number;
-  /** A pull's answer is awaited. */
+  /** A pull is under way: until `refresh`'s promise settles (for the vehicle list, once the request is sent, not answered). */
   refreshing: boolean;
-  /** Refreshes now and starts the cycle again once the answer is in. */
+  /** Refreshes now and starts the cycle again once `refresh`'s promise settles. */
   pull: () => Promise<void>;
 }
 

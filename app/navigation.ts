@@ -1,4 +1,4 @@
-import type { StackNavigation, StackParamList } from '../../app/routes';
+import type { StackNavigation, StackParamList } from './routes';
 
 /** What the account screens need of a navigation: replacing the whole stack. */
 export type Resettable = Pick<StackNavigation, 'reset'>;

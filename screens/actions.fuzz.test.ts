@@ -6,14 +6,14 @@ import * as fc from 'fast-check';
 import { signOutLocally, SIGN_OUT_DELAY_MS } from '../account/endings';
 import { bootstrapAsync } from '../app/loadingActions';
 import { dialogs, journal, keyValues, resetFakes, secrets, type ShownDialog } from '../test/fakes';
-import { logoutChangePassword, removeItemValue } from '../screens/account/headerActions';
-import { doLogin, resetPassword } from '../screens/account/Login';
-import { selectPlatform } from '../screens/account/MyPlatform';
-import { getHistory } from '../screens/trips/historyActions';
-import { getTrips } from '../screens/trips/historyMapActions';
-import { getVehicleInfo } from '../screens/vehicles/detailActions';
-import { getVehicles } from '../screens/vehicles/listActions';
-import { block, lookOut, unblock } from '../screens/vehicles/mapActions';
+import { logoutChangePassword, removeItemValue } from './account/headerActions';
+import { doLogin, resetPassword } from './account/loginActions';
+import { selectPlatform } from './account/platformActions';
+import { getHistory } from './trips/historyActions';
+import { getTrips } from './trips/historyMapActions';
+import { getVehicleInfo } from './vehicles/detailActions';
+import { getVehicles } from './vehicles/listActions';
+import { block, lookOut, unblock } from './vehicles/mapActions';
 import {
   firstSelectionStore,
   PlatformNameMissingError,
@@ -22,10 +22,10 @@ import {
 } from '../account/platformProfile';
 import { buildSessionRecord } from '../server/account';
 import { startOfDayTs } from '../server/trips';
-import { makeStore } from '.';
-import type { AppAction } from './actions';
-import * as T from './actionTypes';
-import { ZERO_TOTALS } from './reducers';
+import { makeStore } from '../store';
+import type { AppAction } from '../store/actions';
+import * as T from '../store/actionTypes';
+import { ZERO_TOTALS } from '../store/reducers';
 import {
   anyValue,
   dayPointsAnswer,
@@ -54,10 +54,6 @@ import {
 } from '../test/fuzz/harness';
 import { compared, firstOf, leading, listRecords, numbered, own, shown, tripsOf } from '../test/fuzz/oracles';
 import { RUNS } from '../test/fuzz/runs';
-
-jest.mock('../platform/storage', () => jest.requireActual('../test/fakes').storageFake);
-jest.mock('../platform/secureStore', () => jest.requireActual('../test/fakes').secureStoreFake);
-jest.mock('../platform/dialogs', () => jest.requireActual('../test/fakes').dialogsFake);
 
 watchFaults();
 
