@@ -11,7 +11,7 @@ import { makeStore, type AppStore } from '../../store';
 import { SELECT_VEHICLE, SET_HISTORY, SET_HISTORY_MAP, SET_TRIP_SELECTED } from '../../store/actionTypes';
 import { HistoryMap } from './HistoryMap';
 import { clockText } from './playback';
-import { keyValues, reportReachability, resetFakes, server } from '../../test/fakes';
+import { keyValues, menuRenders, reportReachability, resetFakes, server } from '../../test/fakes';
 import { PROFILE, SESSION, VEHICLE } from '../../test/tripFixtures';
 
 jest.mock('../../platform/reachability', () => jest.requireActual('../../test/fakes').reachabilityFake);
@@ -263,7 +263,7 @@ describe('stepping', () => {
     expect(lastFit()).toEqual([fifth, { edgePadding: PADDING, animated: true }]);
   });
 
-  it('a step is drawn in one commit; the address follows once the page is idle, for the last step only', async () => {
+  it('a step is drawn in one commit that leaves the account menu alone; the address follows once the page is idle, for the last step only', async () => {
     jest.useFakeTimers({ now: DAY });
     try {
       const commits: string[] = [];
@@ -273,9 +273,12 @@ describe('stepping', () => {
         jest.runOnlyPendingTimers();
       });
       commits.length = 0;
+      menuRenders.count = 0;
       await fireEvent.press(next()!);
       expect(commits).toEqual(['update']);
       expect(title()).toHaveTextContent('VIAGEM 2 DE 5');
+      // The title changed, not the menu's lines.
+      expect(menuRenders.count).toBe(0);
       expect(store.getState().HistoryMapReducer.selected_vector).toEqual(POINTS.slice(6, 8).map(ll));
       await fireEvent.press(next()!);
       expect(navigation.setParams).not.toHaveBeenCalled();
