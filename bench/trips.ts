@@ -195,8 +195,11 @@ function countCommits(): void {
 }
 
 /**
- * A press in the middle of the element. The mouse is driven directly: Playwright's own click
- * checks its target in the page at each pointer event, work of neither the app nor the floor.
+ * A press in the middle of the element, app and floor alike. The mouse is driven directly, as
+ * the fair press: a user's press costs what the page does on its pointer events (both pages get
+ * the same down, up and click), while Playwright's own click waits for its target to be stable,
+ * visible and hit in the page at each event, work of neither page that costs more the heavier
+ * the page is and adds its own waiting to both figures.
  */
 async function timedClick(page: Page, selector: string): Promise<Step> {
   const box = await page.locator(selector).boundingBox();
