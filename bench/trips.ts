@@ -140,8 +140,11 @@ async function installStepTimer(page: Page): Promise<void> {
             300,
           );
         };
-        const onRelease = () => {
+        // The pressed control's own look (its opacity back at the release) is not the step.
+        let pressed: Element | null = null;
+        const onRelease = (event: PointerEvent) => {
           t0 = performance.now();
+          pressed = event.target instanceof Element ? event.target.closest('button, [role="button"]') : null;
           commits0 = w.__commits ?? 0;
           window.removeEventListener('pointerup', onRelease, true);
           w.__frameStamp((at) => {
@@ -151,8 +154,9 @@ async function installStepTimer(page: Page): Promise<void> {
             finish();
           });
         };
-        const observer = new MutationObserver(() => {
+        const observer = new MutationObserver((records) => {
           if (t0 === 0) return;
+          if (records.every((r) => r.type === 'attributes' && r.target === pressed)) return;
           t1 = performance.now();
           observer.disconnect();
           if (frame === 0) {
