@@ -156,7 +156,7 @@ async function installStepTimer(page: Page): Promise<void> {
         };
         const observer = new MutationObserver((records) => {
           if (t0 === 0) return;
-          if (records.every((r) => r.type === 'attributes' && r.target === pressed)) return;
+          if (records.every((r) => r.attributeName === 'style' && r.target === pressed)) return;
           t1 = performance.now();
           observer.disconnect();
           if (frame === 0) {
