@@ -27,6 +27,23 @@ export function flag(name: string, fallback: number): number {
   return value;
 }
 
+/**
+ * Installed in a page before its scripts (or evaluated in it): `__frameStamp(done)` calls
+ * `done` with the end of the next frame, as the page's own clock tells it. A message posted
+ * from the next animation frame is delivered right after that frame's paint, with no round
+ * trip to the benchmark and no polling.
+ */
+export function installFrameStamp(): void {
+  const w = window as unknown as { __frameStamp: (done: (at: number) => void) => void };
+  w.__frameStamp = (done) => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(0);
+    });
+  };
+}
+
 /** [the first commit at or after `since`, the end of the next frame after it]. */
 export const NEXT_FRAME_AFTER_COMMIT = `(since) => new Promise((resolve) => {
   const bench = window.__bench;

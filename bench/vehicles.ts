@@ -10,16 +10,23 @@
 //    (from the timer's start to the end of the render it asks for) and the renders of any
 //    component but a card's age.
 // 3. Opening the vehicle map from a card: the click to the next frame with the marker.
-// 4. The floor: the same 2,000 plain cards in react-dom with react-window (the same
-//    browser, the same refresh: all records new), timed the same way, its refreshes taken
-//    in turn with the app's so that both meet the same load of the machine.
+// 4. The floor: the same 2,000 cards in react-dom with react-window, paying what the app
+//    pays: the same answer as a `Response`, read by `text()` and `JSON.parse` inside the
+//    timed span, raw records, each mounted card's age text worked out as it renders, and
+//    cards with their icon spans and picture. Timed the same way, its refreshes taken in
+//    turn with the app's so that both meet the same load of the machine. `--light-floor`
+//    also times the earlier floor (records built before the stamp, ages precomputed, no
+//    icons or picture) in the same turns.
+//
+// Every stamp is taken in the page: the answer's arrival, the first commit after it, and
+// the end of the next frame (a message posted from the next animation frame).
 //
 // Render counts come from a React DevTools hook installed before the app's scripts: a
 // card has rendered when its fiber holds props of another identity than at the last look;
 // any component has rendered when its fiber was worked on (React's PerformedWork flag) in a
 // commit since the last look.
 //
-//   node bench/vehicles.ts [--vehicles 2000] [--refreshes 20] [--headed]
+//   node bench/vehicles.ts [--vehicles 2000] [--refreshes 20] [--light-floor] [--headed]
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -29,7 +36,7 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.ts';
 import { ensureWebBuild } from '../scripts/webBuild.ts';
 import { startStandIn } from '../scripts/standIn.ts';
-import { flag, NEXT_FRAME_AFTER_COMMIT, signInDemo } from './common.ts';
+import { flag, installFrameStamp, signInDemo } from './common.ts';
 import { reportFigure } from './summary.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -39,6 +46,7 @@ const VEHICLES = flag('vehicles', 2000);
 const REFRESHES = flag('refreshes', 20);
 const MAP_OPENINGS = 8;
 const headed = process.argv.includes('--headed');
+const lightFloor = process.argv.includes('--light-floor');
 
 /**
  * In every page before its scripts: a React DevTools hook that reports commits (and, when
@@ -65,6 +73,14 @@ function instrument(): void {
     answers: 0,
     rewrite: false,
     parse: 0,
+    /** The first list answer as received: the floor's records are rewritten from it. */
+    template: null as unknown,
+    /** A stamp is due at the first commit after `arrival`. */
+    armed: false,
+    stamps: 0,
+    commitAt: 0,
+    frameAt: 0,
+    commitsAtArrival: 0,
     countingTicks: false,
     tickWork: 0,
     ageRenders: 0,
@@ -149,6 +165,14 @@ function instrument(): void {
     onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
       state.commits++;
       state.lastCommit = performance.now();
+      if (state.armed) {
+        state.armed = false;
+        state.commitAt = state.lastCommit;
+        (window as unknown as { __frameStamp: (done: (at: number) => void) => void }).__frameStamp((at) => {
+          state.frameAt = at;
+          state.stamps++;
+        });
+      }
       lastRoot = root;
       const counting = performance.now();
       if (state.counting) count(root.current);
@@ -170,6 +194,7 @@ function instrument(): void {
     const url = String(input instanceof Request ? input.url : input);
     if (!state.rewrite || !url.includes('action=list_devices&id_device=&')) return response;
     const list = (await response.json()) as Record<string, unknown>[];
+    state.template ??= list;
     state.answers++;
     const body = JSON.stringify(
       list.map((record) => ({
@@ -187,6 +212,8 @@ function instrument(): void {
     const answer = new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
     (globalThis as unknown as { gc?: () => void }).gc?.();
     state.arrival = performance.now();
+    state.armed = true;
+    state.commitsAtArrival = state.commits;
     return answer;
   };
 
@@ -216,6 +243,12 @@ interface Bench {
   answers: number;
   rewrite: boolean;
   parse: number;
+  template: unknown;
+  armed: boolean;
+  stamps: number;
+  commitAt: number;
+  frameAt: number;
+  commitsAtArrival: number;
   countingTicks: boolean;
   tickWork: number;
   ageRenders: number;
@@ -230,24 +263,27 @@ async function signIn(page: Page, url: string): Promise<void> {
   await page.getByTestId('vehicle-card-0').waitFor({ timeout: 120_000 });
 }
 
+/** Waits for the page's next stamp (taken in the page) and reads it. */
+async function stamped(page: Page, stamps: number): Promise<Timing & { parse: number }> {
+  await page.waitForFunction((n) => (window as unknown as { __bench: Bench }).__bench.stamps > n, stamps, {
+    timeout: 30_000,
+  });
+  const { arrival, commitAt, frameAt, parse } = await bench(page);
+  return { work: commitAt - arrival, frame: frameAt - arrival, parse };
+}
+
 /** One refresh of the app, asked for as on a return to the foreground. */
-async function appRefresh(page: Page): Promise<Timing & { parse: number }> {
-  const answers = (await bench(page)).answers;
+async function appRefresh(page: Page): Promise<Timing & { parse: number; commits: number }> {
+  const { stamps } = await bench(page);
   await page.evaluate(() => {
     const w = window as unknown as { __setVisible: (v: boolean) => void };
     w.__setVisible(false);
     w.__setVisible(true);
   });
-  await page.waitForFunction((n) => (window as unknown as { __bench: Bench }).__bench.answers > n, answers, {
-    timeout: 30_000,
-  });
-  const { arrival, parse } = await bench(page);
-  const [commit, frame] = (await page.evaluate(`(${NEXT_FRAME_AFTER_COMMIT})(${arrival})`)) as [
-    number,
-    number,
-  ];
+  const timing = await stamped(page, stamps);
   await page.waitForTimeout(400);
-  return { work: commit - arrival, frame: frame - arrival, parse };
+  const after = await bench(page);
+  return { ...timing, commits: after.commits - after.commitsAtArrival };
 }
 
 interface Ticks {
@@ -343,8 +379,13 @@ async function benchMapOpening(page: Page): Promise<number[]> {
   return times;
 }
 
-/** The floor: 2,000 plain cards in react-dom with react-window, refreshed with all records new. */
-async function setupFloor(page: Page): Promise<number> {
+/**
+ * A floor: 2,000 cards in react-dom with react-window, refreshed with all records new.
+ * The honest one is handed the answer as the app is (a `Response` of the rewritten list,
+ * built before the stamp) and reads it, ages each mounted card and draws its icons and
+ * picture; the light one builds its records before the stamp and draws plain boxes.
+ */
+async function setupFloor(page: Page, kind: 'honest' | 'light', template: unknown): Promise<number> {
   const modules: Record<string, string> = {
     react: 'node_modules/react/cjs/react.production.js',
     'react/jsx-runtime': 'node_modules/react/cjs/react-jsx-runtime.production.js',
@@ -356,21 +397,25 @@ async function setupFloor(page: Page): Promise<number> {
   const sources = Object.fromEntries(
     Object.entries(modules).map(([name, file]) => [name, readFileSync(path.join(root, file), 'utf8')]),
   );
+  const picture = `data:image/png;base64,${readFileSync(path.join(root, 'assets/img/car@2x.png')).toString('base64')}`;
   await page.setContent(
     `<!doctype html><html><head><style>
       body{margin:0;font-family:sans-serif}
       .card{box-sizing:border-box;margin:8px 15px 5px;height:145px;border:1px solid rgba(92,184,230,.15);border-radius:5px;background:#fff}
       .head{display:flex;align-items:center;height:50px;border-bottom:1px solid rgb(92,184,230);padding:0 8px}
       .pic{width:30px;height:30px;opacity:.4;background:#555;margin-right:8px;border-radius:4px}
+      img.pic{background:none;opacity:1;object-fit:contain}
       .col{flex:1}.row{display:flex;justify-content:space-between;font-size:12px;color:#777}
       .name{color:rgb(92,184,230);font-weight:600;font-size:14px}
+      .icon{font-family:monospace;font-size:12px;margin-right:3px;color:#a3a3a3}
       .btns{display:flex;justify-content:center;gap:4px;height:56px;align-items:center}
       .btn{border:1px solid #999;border-radius:4px;width:150px;text-align:center;font-size:12px;color:#777;padding:5px}
       .addr{height:44px;display:flex;align-items:center;justify-content:center;font-size:12px;color:#777;margin:0 40px;text-align:center}
     </style></head><body><div id="root" style="height:810px"></div></body></html>`,
   );
+  await page.evaluate(installFrameStamp);
   await page.evaluate(
-    ({ sources, count }) => {
+    ({ sources, count, honest, template, picture }) => {
       const cache: Record<string, unknown> = {};
       const w = window as unknown as Record<string, unknown>;
       w.process = { env: { NODE_ENV: 'production' } };
@@ -392,8 +437,39 @@ async function setupFloor(page: Page): Promise<number> {
       const { createRoot } = load('react-dom/client') as typeof import('react-dom/client');
       const { List } = load('react-window') as typeof import('react-window');
       const h = React.createElement;
-      type Rec = { name: string; driver: string; speed: string; age: string; address: string; on: boolean };
-      const make = (): Rec[] =>
+      type Raw = Record<string, unknown>;
+      const member = (record: unknown, key: string) =>
+        typeof record === 'object' && record !== null ? (record as Raw)[key] : undefined;
+      const text = (value: unknown) =>
+        typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+      const asNumber = (value: unknown) =>
+        typeof value === 'number'
+          ? value
+          : typeof value === 'string' && value.trim() !== ''
+            ? Number(value)
+            : NaN;
+      // The list's age rule under a day, as the app works it out for each card it draws.
+      const ageText = (eventDate: unknown, now: number) => {
+        const age = now / 1000 - asNumber(eventDate);
+        const hours = Math.trunc(age / 3600);
+        const minutes = Math.trunc(age / 60) - 60 * hours;
+        const seconds = Math.trunc(age);
+        let out = 'a ';
+        if (hours > 0) out += `${hours}h`;
+        if (minutes > 0) out += `${minutes}m`;
+        if (hours <= 0 && minutes <= 0 && seconds > 0) out += `${seconds}s`;
+        return out;
+      };
+      const ageColour = (age: string) => (age.includes('h') ? '#f0ad4e' : '#298A08');
+      const base = Array.isArray(template) ? (template as Raw[]) : [];
+      const rewrite = () =>
+        base.slice(0, count).map((record) => ({
+          ...record,
+          speed: String(Math.floor(Math.random() * 90)),
+          event_date: Math.floor(Date.now() / 1000) - Math.floor(Math.random() * 50),
+        }));
+      type Light = { name: string; driver: string; speed: string; age: string; address: string; on: boolean };
+      const make = (): Light[] =>
         Array.from({ length: count }, (_, i) => ({
           name: `Veículo ${i}`,
           driver: `Motorista ${i}`,
@@ -402,7 +478,50 @@ async function setupFloor(page: Page): Promise<number> {
           address: `Rua ${i}, ${Math.floor(Math.random() * 999)} - Centro, São Paulo - SP`,
           on: Math.random() > 0.5,
         }));
-      const Row = ({ index, style, records }: { index: number; style: object; records: Rec[] }) => {
+      const icon = (glyph: string) => h('span', { className: 'icon', 'aria-hidden': true }, glyph);
+      const HonestRow = ({ index, style, records }: { index: number; style: object; records: Raw[] }) => {
+        const r = records[index];
+        const on = asNumber(member(r, 'ignition')) === 1;
+        const age = ageText(member(r, 'event_date'), Date.now());
+        return h(
+          'div',
+          { style },
+          h(
+            'div',
+            { className: 'card' },
+            h(
+              'div',
+              { className: 'head' },
+              h('img', { className: 'pic', src: picture, alt: '' }),
+              h(
+                'div',
+                { className: 'col' },
+                h(
+                  'div',
+                  { className: 'row' },
+                  h('span', { className: 'name' }, text(member(r, 'device_name'))),
+                  h('span', null, icon('\u{f007}'), text(member(r, 'driver'))),
+                ),
+                h(
+                  'div',
+                  { className: 'row' },
+                  h('span', null, icon('\u{f084}'), on ? 'Ligado' : 'Desligado'),
+                  h('span', null, icon('\u{e09a}'), `${text(member(r, 'speed'))} km/h`),
+                  h('span', { style: { color: ageColour(age) } }, age),
+                ),
+              ),
+            ),
+            h(
+              'div',
+              { className: 'btns' },
+              h('div', { className: 'btn' }, icon('\u{f041}'), 'Mapa'),
+              h('div', { className: 'btn' }, icon('\u{f1da}'), 'Viagens'),
+            ),
+            h('div', { className: 'addr' }, text(member(r, 'address'))),
+          ),
+        );
+      };
+      const LightRow = ({ index, style, records }: { index: number; style: object; records: Light[] }) => {
         const r = records[index]!;
         return h(
           'div',
@@ -441,14 +560,14 @@ async function setupFloor(page: Page): Promise<number> {
           ),
         );
       };
-      let setRecords: (records: Rec[]) => void = () => undefined;
+      let setRecords: (records: unknown[]) => void = () => undefined;
       const App = () => {
-        const [records, set] = React.useState(make);
+        const [records, set] = React.useState<unknown[]>(() => (honest ? rewrite() : make()));
         setRecords = set;
         return h(
           List as unknown as string,
           {
-            rowComponent: Row,
+            rowComponent: honest ? HonestRow : LightRow,
             rowCount: records.length,
             rowHeight: 158,
             rowProps: { records },
@@ -457,31 +576,41 @@ async function setupFloor(page: Page): Promise<number> {
         );
       };
       createRoot(document.getElementById('root')!).render(h(App));
+      const state = w.__bench as { arrival: number; armed: boolean };
+      const gc = () => (globalThis as unknown as { gc?: () => void }).gc?.();
       w.__floorRefresh = () => {
-        const records = make();
-        (globalThis as unknown as { gc?: () => void }).gc?.();
-        const arrival = performance.now();
-        setRecords(records);
-        return arrival;
+        if (!honest) {
+          const records = make();
+          gc();
+          state.arrival = performance.now();
+          state.armed = true;
+          setRecords(records);
+          return;
+        }
+        // The benchmark's part, as for the app: the rewritten answer, handed over as a Response.
+        const answer = new Response(JSON.stringify(rewrite()), {
+          status: 200,
+          headers: { 'Content-Type': 'application/json' },
+        });
+        gc();
+        state.arrival = performance.now();
+        state.armed = true;
+        void answer.text().then((body) => setRecords(JSON.parse(body) as unknown[]));
       };
     },
-    { sources, count: VEHICLES },
+    { sources, count: VEHICLES, honest: kind === 'honest', template, picture },
   );
   await page.waitForTimeout(500);
   return page.locator('.card').count();
 }
 
-/** One refresh of the floor: all records new. */
+/** One refresh of a floor: all records new. */
 async function floorRefresh(page: Page): Promise<Timing> {
-  const arrival = (await page.evaluate(() =>
-    (window as unknown as { __floorRefresh: () => number }).__floorRefresh(),
-  )) as number;
-  const [commit, frame] = (await page.evaluate(`(${NEXT_FRAME_AFTER_COMMIT})(${arrival})`)) as [
-    number,
-    number,
-  ];
+  const { stamps } = await bench(page);
+  await page.evaluate(() => (window as unknown as { __floorRefresh: () => void }).__floorRefresh());
+  const timing = await stamped(page, stamps);
   await page.waitForTimeout(200);
-  return { work: commit - arrival, frame: frame - arrival };
+  return timing;
 }
 
 const median = (values: number[]) => {
@@ -524,29 +653,42 @@ try {
     timezoneId: 'America/Sao_Paulo',
   });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  await context.addInitScript(installFrameStamp);
   await context.addInitScript(instrument);
   const page = await context.newPage();
   await signIn(page, server.url);
   await page.waitForTimeout(1500);
 
   await page.evaluate(() => ((window as unknown as { __bench: Bench }).__bench.rewrite = true));
+  // The first rewritten answer gives the floors their records.
+  await appRefresh(page);
+  const template = (await bench(page)).template;
 
-  // Its own window: a page behind another tab of the same window has its timers throttled.
-  const floorContext = await browser.newContext({ viewport: VIEWPORT });
-  await floorContext.addInitScript(instrument);
-  const floorPage = await floorContext.newPage();
-  const floorMounted = await setupFloor(floorPage);
+  // Each floor in its own window: a page behind another tab of the same window has its timers throttled.
+  const floorPage = async (kind: 'honest' | 'light') => {
+    const floorContext = await browser.newContext({ viewport: VIEWPORT });
+    await floorContext.addInitScript(installFrameStamp);
+    await floorContext.addInitScript(instrument);
+    const floorPage = await floorContext.newPage();
+    return { page: floorPage, mounted: await setupFloor(floorPage, kind, template) };
+  };
+  const honestFloor = await floorPage('honest');
+  const light = lightFloor ? await floorPage('light') : undefined;
+  const floorMounted = honestFloor.mounted;
 
-  // Refreshes of the app and of the floor taken in turn, so that both meet the same load.
-  const app: (Timing & { parse: number })[] = [];
+  // Refreshes of the app and of the floors taken in turn, so that all meet the same load.
+  const app: (Timing & { parse: number; commits: number })[] = [];
   const floor: Timing[] = [];
+  const lightTimes: Timing[] = [];
   for (let i = 0; i < REFRESHES + 2; i++) {
     const a = await appRefresh(page);
-    const f = await floorRefresh(floorPage);
-    // The first two warm the caches of the browser and of both pages.
+    const f = await floorRefresh(honestFloor.page);
+    const l = light ? await floorRefresh(light.page) : undefined;
+    // The first two warm the caches of the browser and of the pages.
     if (i >= 2) {
       app.push(a);
       floor.push(f);
+      if (l) lightTimes.push(l);
     }
   }
   const mounted = await page.locator('[data-testid^="vehicle-card-"]').count();
@@ -564,18 +706,27 @@ try {
   console.log(
     `refresh (answer to next frame, ${refresh.length} refreshes, every record changed): ` +
       `median ${ms(median(refresh))}, p95 ${ms(p95(refresh))}, max ${ms(Math.max(...refresh))}; ` +
-      `${mounted} cards mounted, ${perRefresh} card renders per refresh`,
+      `${mounted} cards mounted, ${perRefresh} card renders per refresh, ` +
+      `${median(app.map((t) => t.commits))} commits per answer (median)`,
   );
   console.log(
     `  answer to commit: median ${ms(median(works(app)))}; reading the answer alone (JSON.parse): median ${ms(median(app.map((t) => t.parse)))}`,
   );
   console.log(
-    `floor, react-dom + react-window, same refresh: median ${ms(median(frames(floor)))}, p95 ${ms(p95(frames(floor)))}; ` +
-      `to commit ${ms(median(works(floor)))}; ${floorMounted} rows mounted`,
+    `floor, react-dom + react-window, the same answer read, aged and drawn: median ${ms(median(frames(floor)))}, ` +
+      `p95 ${ms(p95(frames(floor)))}; to commit ${ms(median(works(floor)))}; ${floorMounted} rows mounted`,
   );
   console.log(
     `ratio to the floor: ${(median(refresh) / median(frames(floor))).toFixed(2)} (medians, to the next frame)`,
   );
+  if (light) {
+    console.log(
+      `light floor (records built before the stamp, ages precomputed, no icons or picture): ` +
+        `median ${ms(median(frames(lightTimes)))}; the floor above is ` +
+        `${(median(frames(floor)) / median(frames(lightTimes))).toFixed(2)} × it; ` +
+        `app / light floor ${(median(refresh) / median(frames(lightTimes))).toFixed(2)}`,
+    );
+  }
   console.log(
     `countdown: ${(ticks.work / ticks.ticks).toFixed(2)} ms of timer work per tick; in ${ticks.ticks} ticks ` +
       `${ticks.commits} commits, ${ticks.ageRenders} age renders, ${ticks.nonAgeRenders} other renders ` +
@@ -585,42 +736,43 @@ try {
     `vehicle map from a card (release to the next frame with the marker, ${opening.length} openings): ` +
       `median ${ms(median(opening))}, p95 ${ms(p95(opening))}`,
   );
-  const bench = label ? `vehicle list, ${label}` : 'vehicle list';
+  const benchName = label ? `vehicle list, ${label}` : 'vehicle list';
   const tenth = (value: number) => Math.round(value * 10) / 10;
   reportFigure({
-    bench,
+    bench: benchName,
     figure: 'refresh, answer to next frame (median)',
     value: tenth(median(refresh)),
     unit: 'ms',
     note: `${VEHICLES} vehicles, ${mounted} cards mounted`,
   });
   reportFigure({
-    bench,
-    figure: 'react-window floor, same refresh (median)',
+    bench: benchName,
+    figure: 'react-window floor, same answer read and drawn (median)',
     value: tenth(median(frames(floor))),
     unit: 'ms',
+    note: 'Response, text() and JSON.parse timed; ages at render; icons and picture',
   });
   reportFigure({
-    bench,
+    bench: benchName,
     figure: 'ratio to the floor',
     value: (median(refresh) / median(frames(floor))).toFixed(2),
-    note: 'goal ≤ 1.8',
+    note: `goal ≤ 1.3; ${median(app.map((t) => t.commits))} commits per answer`,
   });
   reportFigure({
-    bench,
+    bench: benchName,
     figure: 'work per countdown tick',
     value: Math.round((ticks.work / ticks.ticks) * 100) / 100,
     unit: 'ms',
     note: `${VEHICLES} vehicles, ${mounted} cards mounted; goal ≤ 2 ms`,
   });
   reportFigure({
-    bench,
+    bench: benchName,
     figure: 'non-age renders per tick',
     value: ticks.nonAgeRenders / ticks.ticks,
     note: 'goal 0',
   });
   reportFigure({
-    bench,
+    bench: benchName,
     figure: 'vehicle map from a card (median)',
     value: tenth(median(opening)),
     unit: 'ms',

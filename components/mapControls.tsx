@@ -109,39 +109,7 @@ export function LabelledMapButton({
   );
 }
 
-/** A chevron tab at the side of the map that steps to the previous or the next one. */
-export function StepTab({
-  side,
-  label,
-  onPress,
-  style,
-  testID,
-}: {
-  side: 'left' | 'right';
-  label: string;
-  onPress: () => void;
-  /** Its shape and height on the screen. */
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.tab, style, pressed && styles.pressed]}
-      hitSlop={6}
-      testID={testID}
-    >
-      <Icon
-        set="entypo"
-        name={side === 'left' ? 'chevron-thin-left' : 'chevron-thin-right'}
-        size={30}
-        color={palette.lightGrey}
-      />
-    </Pressable>
-  );
-}
+export { StepTab } from './StepTab';
 
 const styles = StyleSheet.create({
   badge: {
@@ -174,11 +142,4 @@ const styles = StyleSheet.create({
     backgroundColor: whiteAt(0.9),
   },
   label: { color: palette.darkGrey, fontSize: 13, fontWeight: '600' },
-  tab: {
-    position: 'absolute',
-    height: 60,
-    backgroundColor: palette.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -105,6 +105,11 @@ export interface MapMovingMarkerProps {
   view: ReactNode;
   /** When given, the camera follows the marker only as it would leave the view less these paddings. */
   keepInView?: EdgePadding;
+  /**
+   * What the marker moves along (a trip). A new one places the marker without following it:
+   * the camera is then framed by whoever chose the new route.
+   */
+  route?: unknown;
   zIndex?: number;
   testID?: string;
 }

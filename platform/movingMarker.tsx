@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, type RefObject } from 'react';
+import { createContext, useContext, useEffect, useRef, type RefObject } from 'react';
 import type MapView from 'react-native-maps';
 import { Marker } from 'react-native-maps';
 
@@ -11,13 +11,23 @@ export const NativeMapContext = createContext<RefObject<MapView | null> | null>(
 const CENTRE = { x: 0.5, y: 0.5 };
 
 /** The phone's moving marker: a map marker whose coordinate changes. */
-export function MapMovingMarker({ coordinate, view, keepInView, zIndex, testID }: MapMovingMarkerProps) {
+export function MapMovingMarker({
+  coordinate,
+  view,
+  keepInView,
+  route,
+  zIndex,
+  testID,
+}: MapMovingMarkerProps) {
   const map = useContext(NativeMapContext);
   const { latitude, longitude } = coordinate;
   const follow = keepInView !== undefined;
+  const followed = useRef(route);
   useEffect(() => {
     const view = map?.current;
-    if (!follow || !view || !isFiniteLatLng({ latitude, longitude })) return;
+    const sameRoute = followed.current === route;
+    followed.current = route;
+    if (!follow || !sameRoute || !view || !isFiniteLatLng({ latitude, longitude })) return;
     let current = true;
     // The map tells its corners, not its paddings: the marker is kept within the middle
     // part of the view, which lies clear of whatever is drawn over its edges.
@@ -38,7 +48,7 @@ export function MapMovingMarker({ coordinate, view, keepInView, zIndex, testID }
     return () => {
       current = false;
     };
-  }, [map, follow, latitude, longitude]);
+  }, [map, follow, latitude, longitude, route]);
 
   if (!isFiniteLatLng(coordinate)) return null;
   return (

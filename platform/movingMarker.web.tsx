@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 
 import type { MapMovingMarkerProps } from './movingMarker.types';
@@ -8,7 +8,14 @@ import type { MapMovingMarkerProps } from './movingMarker.types';
 export const LeafletMapContext = createContext<L.Map | null>(null);
 
 /** The web's moving marker: one Leaflet marker whose place changes, its view drawn by React. */
-export function MapMovingMarker({ coordinate, view, keepInView, zIndex = 0, testID }: MapMovingMarkerProps) {
+export function MapMovingMarker({
+  coordinate,
+  view,
+  keepInView,
+  route,
+  zIndex = 0,
+  testID,
+}: MapMovingMarkerProps) {
   const map = useContext(LeafletMapContext);
   const [host] = useState(() => {
     const element = document.createElement('div');
@@ -37,20 +44,23 @@ export function MapMovingMarker({ coordinate, view, keepInView, zIndex = 0, test
   const bottom = keepInView?.bottom ?? 0;
   const left = keepInView?.left ?? 0;
   const follow = keepInView !== undefined;
+  const followed = useRef(route);
   useEffect(() => {
     if (!map || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
+    const sameRoute = followed.current === route;
+    followed.current = route;
     layer.setLatLng([latitude, longitude]).setZIndexOffset(zIndex);
     if (!map.hasLayer(layer)) layer.addTo(map);
     if (testID) host.setAttribute('data-testid', testID);
     host.setAttribute('data-latitude', String(latitude));
     host.setAttribute('data-longitude', String(longitude));
-    if (follow) {
+    if (follow && sameRoute) {
       map.panInside([latitude, longitude], {
         paddingTopLeft: [left, top],
         paddingBottomRight: [right, bottom],
       });
     }
-  }, [map, layer, host, latitude, longitude, zIndex, testID, follow, top, right, bottom, left]);
+  }, [map, layer, host, latitude, longitude, zIndex, testID, follow, top, right, bottom, left, route]);
 
   return createPortal(view, host);
 }

@@ -77,17 +77,30 @@ export function latLngOf(entry: unknown): LatLng {
   return { latitude: leadingNumber(member(entry, 'lat')), longitude: leadingNumber(member(entry, 'lng')) };
 }
 
+/** Each point's `event_date` as a number (NaN where unreadable), index by index. */
+export function pointTimes(points: readonly unknown[]): number[] {
+  return points.map((entry) => asNumber(member(entry, 'event_date')));
+}
+
+/** The indexes of the times that lie between `start` and `end`, both included, compared as numbers; in order. */
+export function indexesWithin(times: readonly number[], start: unknown, end: unknown): number[] {
+  const from = asNumber(start);
+  const to = asNumber(end);
+  const taken: number[] = [];
+  for (let i = 0; i < times.length; i++) {
+    const at = times[i]!;
+    if (at >= from && at <= to) taken.push(i);
+  }
+  return taken;
+}
+
 /**
  * The points of a trip: the numbered entries of a day's points whose `event_date` lies
  * between `start` and `end`, both included, compared as numbers; answer order kept.
  */
 export function tripPoints(points: unknown, start: unknown, end: unknown): unknown[] {
-  const from = asNumber(start);
-  const to = asNumber(end);
-  return numberedEntries(points).filter((entry) => {
-    const at = asNumber(member(entry, 'event_date'));
-    return at >= from && at <= to;
-  });
+  const entries = numberedEntries(points);
+  return indexesWithin(pointTimes(entries), start, end).map((i) => entries[i]);
 }
 
 export interface DisplacementsReading {

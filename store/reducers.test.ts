@@ -1,6 +1,7 @@
 import type { AppAction } from './actions';
 import * as T from './actionTypes';
 import { Reducers, ZERO_TOTALS, type RootState } from './reducers';
+import { makeStore } from './index';
 
 const initial = (): RootState => Reducers(undefined, { type: '@@init' } as unknown as AppAction);
 const run = (actions: AppAction[], state: RootState = initial()) =>
@@ -186,8 +187,33 @@ describe('HistoryMapReducer', () => {
     const all = s.HistoryMapReducer.vetor_lat_lng;
     expect(s.HistoryMapReducer.selected_vector).toEqual(taken.map((i) => all[i]));
     expect(s.HistoryMapReducer.speed).toEqual(taken.map((i) => day[i]!.speed));
-    expect(s.HistoryMapReducer.event_date).toEqual(taken.map((i) => day[i]!.event_date));
+    expect(s.HistoryMapReducer.event_date).toEqual(taken.map((i) => Number(day[i]!.event_date)));
     expect(s.HistoryMapReducer.vetor_lat_lng).toBe(all);
+  });
+
+  it('reads each point’s time once, when the day arrives, however many trips are selected', () => {
+    let reads = 0;
+    const counted = day.map((point) => {
+      const { event_date, ...rest } = point;
+      return Object.defineProperty({ ...rest }, 'event_date', {
+        enumerable: true,
+        get: () => {
+          reads++;
+          return event_date;
+        },
+      });
+    });
+    const store = makeStore();
+    store.dispatch({ type: T.SET_HISTORY_MAP, newValue: counted });
+    expect(reads).toBe(day.length);
+    for (const bounds of [
+      { start: 150, end: 200 },
+      { start: 0, end: 1000 },
+      { start: '201', end: 201 },
+    ])
+      store.dispatch({ type: T.SET_TRIP_SELECTED, newValue: bounds });
+    expect(reads).toBe(day.length);
+    expect(store.getState().HistoryMapReducer.event_date).toEqual([201]);
   });
 
   it('SET_TRIP_SELECTED before any day points selects nothing', () => {

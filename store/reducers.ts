@@ -1,6 +1,13 @@
 import { combineReducers } from '@reduxjs/toolkit';
 
-import { latLngOf, member, numberedEntries, readDisplacements, tripPoints } from '../server/readers';
+import {
+  indexesWithin,
+  latLngOf,
+  member,
+  numberedEntries,
+  pointTimes,
+  readDisplacements,
+} from '../server/readers';
 import type { LatLng, Loose, TripRecord, VehicleRecord } from '../server/types';
 import type { ThemeColor } from '../theme/colors';
 import type { AppAction } from './actions';
@@ -54,8 +61,11 @@ export interface HistoryMapState {
   vetor_lat_lng: LatLng[];
   selected_vector: LatLng[];
   speed: unknown[];
-  /** The selected points' times, index by index with `selected_vector`, for the playback. */
-  event_date: unknown[];
+  /** The selected points' times as numbers, index by index with `selected_vector`, for the playback. */
+  event_date: number[];
+  /** The day's points (the answer's numbered entries) and their times as numbers, read once when the day arrives. */
+  day_points: unknown[];
+  day_times: number[];
 }
 
 export const ZERO_TOTALS = Object.freeze({
@@ -179,6 +189,8 @@ const historyMapInitial: HistoryMapState = {
   selected_vector: [],
   speed: [],
   event_date: [],
+  day_points: [],
+  day_times: [],
 };
 
 export function HistoryMapReducer(
@@ -186,19 +198,25 @@ export function HistoryMapReducer(
   action: AppAction,
 ): HistoryMapState {
   switch (action.type) {
-    case T.SET_HISTORY_MAP:
+    case T.SET_HISTORY_MAP: {
+      // A step selects from these many times over: the day's times are read once, here.
+      const points = numberedEntries(action.newValue);
       return {
         ...state,
         day_trip: action.newValue,
-        vetor_lat_lng: numberedEntries(action.newValue).map(latLngOf),
+        vetor_lat_lng: points.map(latLngOf),
+        day_points: points,
+        day_times: pointTimes(points),
       };
+    }
     case T.SET_TRIP_SELECTED: {
-      const taken = tripPoints(state.day_trip, action.newValue.start, action.newValue.end);
+      const taken = indexesWithin(state.day_times, action.newValue.start, action.newValue.end);
+      const points = taken.map((i) => state.day_points[i]);
       return {
         ...state,
-        selected_vector: taken.map(latLngOf),
-        speed: taken.map((entry) => member(entry, 'speed')),
-        event_date: taken.map((entry) => member(entry, 'event_date')),
+        selected_vector: points.map(latLngOf),
+        speed: points.map((entry) => member(entry, 'speed')),
+        event_date: taken.map((i) => state.day_times[i]!),
       };
     }
     default:

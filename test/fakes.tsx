@@ -83,10 +83,14 @@ export function reportReachability(reachable: boolean | null): void {
   for (const report of [...reachabilityListeners]) report(reachable);
 }
 
+/** How often the fake pop-up menu has been drawn, for tests of what a change draws again. */
+export const menuRenders = { count: 0 };
+
 /** The pop-up menu drawn inline while open, so its lines can be found and pressed. */
 export const menuFake = {
   MenuProvider: ({ children }: { children: React.ReactNode }) => <>{children}</>,
   PopupMenu({ opened, onOpen, onClose, onClosed, trigger, triggerLabel, items }: PopupMenuProps) {
+    menuRenders.count += 1;
     // Closes at once: a menu that was open is gone by the next effect.
     const wasOpened = useRef(opened);
     useEffect(() => {

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ComponentRef } from 'react';
+import { memo, useCallback, useRef, useState, type ComponentRef } from 'react';
 import { Image, Platform, Pressable, StatusBar, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -98,7 +98,7 @@ export function accountMenuItems(
 }
 
 /** The platform's logo; one that failed offline is fetched again once the internet is back. */
-function Avatar({ uri }: { uri: string }) {
+const Avatar = memo(function Avatar({ uri }: { uri: string }) {
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   useBackOnline(failed, () => {
@@ -118,16 +118,20 @@ function Avatar({ uri }: { uri: string }) {
       />
     </View>
   );
-}
+});
 
-/** The top bar of the screens: left button, logo, title or search field, search toggle, account menu. */
-export function Header(props: HeaderProps) {
-  const { title, color1, color2, onPressDir, uriAvatar, showSearchBar, menuDisabled, navigation } = props;
+type AccountMenuProps = Pick<
+  HeaderProps,
+  'whatsapp' | 'cellphone' | 'phone' | 'onPressWhatsapp' | 'onPressCellphone' | 'onPressPhone' | 'navigation'
+>;
+
+/**
+ * The account menu at the bar's right end. Apart from the bar, so that a new title (a trip
+ * step) does not draw the menu again while its props keep their identity.
+ */
+const AccountMenu = memo(function AccountMenu(props: AccountMenuProps) {
+  const { navigation } = props;
   const [visible, setVisible] = useState(false);
-  const width = useColumnWidth();
-  const statusBarRoom = useStatusBarRoom();
-  const heading = useRef<ComponentRef<typeof Text>>(null);
-  useScreenFocus(heading);
   // Resolved once the menu has left the screen: a reset waits for it, so that no item of a
   // fading menu lingers over the next screen. A menu already closed resolves at once.
   const [closing] = useState(() => new Set<() => void>());
@@ -148,14 +152,6 @@ export function Header(props: HeaderProps) {
     for (const resolve of waiting) resolve();
   }, [closing]);
   const openMenu = useCallback(() => setVisible(true), []);
-  // The refresh button takes its room from the title or the search field.
-  const middleWidth = Math.max(width - 140 - (props.onPressRefresh ? REFRESH_BUTTON_WIDTH : 0), 60);
-  const background = rgba(color1 ?? '', 1);
-  const left =
-    props.iconTypeDir === undefined
-      ? null
-      : ({ iconType: props.iconTypeDir, iconName: props.iconNameDir } as IconRef);
-
   const items = accountMenuItems(
     props,
     () => {
@@ -166,6 +162,38 @@ export function Header(props: HeaderProps) {
       else closeMenu();
     },
   );
+  return (
+    <View style={styles.rightButton}>
+      <PopupMenu
+        opened={visible}
+        onOpen={openMenu}
+        onClose={closeMenu}
+        onClosed={menuClosed}
+        trigger={MENU_TRIGGER}
+        triggerLabel="Menu da conta"
+        items={items}
+        testID="header-menu"
+      />
+    </View>
+  );
+});
+
+const MENU_TRIGGER = <Icon set="entypo" name="dots-three-vertical" size={20} color={palette.white} />;
+
+/** The top bar of the screens: left button, logo, title or search field, search toggle, account menu. */
+export function Header(props: HeaderProps) {
+  const { title, color1, color2, onPressDir, uriAvatar, showSearchBar, menuDisabled, navigation } = props;
+  const width = useColumnWidth();
+  const statusBarRoom = useStatusBarRoom();
+  const heading = useRef<ComponentRef<typeof Text>>(null);
+  useScreenFocus(heading);
+  // The refresh button takes its room from the title or the search field.
+  const middleWidth = Math.max(width - 140 - (props.onPressRefresh ? REFRESH_BUTTON_WIDTH : 0), 60);
+  const background = rgba(color1 ?? '', 1);
+  const left =
+    props.iconTypeDir === undefined
+      ? null
+      : ({ iconType: props.iconTypeDir, iconName: props.iconNameDir } as IconRef);
 
   return (
     <View style={{ backgroundColor: background, paddingTop: statusBarRoom }} testID="header-frame">
@@ -242,18 +270,15 @@ export function Header(props: HeaderProps) {
             </Pressable>
           ) : null}
           {menuDisabled ? null : (
-            <View style={styles.rightButton}>
-              <PopupMenu
-                opened={visible}
-                onOpen={openMenu}
-                onClose={closeMenu}
-                onClosed={menuClosed}
-                trigger={<Icon set="entypo" name="dots-three-vertical" size={20} color={palette.white} />}
-                triggerLabel="Menu da conta"
-                items={items}
-                testID="header-menu"
-              />
-            </View>
+            <AccountMenu
+              whatsapp={props.whatsapp}
+              cellphone={props.cellphone}
+              phone={props.phone}
+              onPressWhatsapp={props.onPressWhatsapp}
+              onPressCellphone={props.onPressCellphone}
+              onPressPhone={props.onPressPhone}
+              navigation={navigation}
+            />
           )}
         </View>
       </View>

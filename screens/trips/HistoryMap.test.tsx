@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Provider } from 'react-redux';
 
 import type { ScreenProps } from '../../app/routes';
@@ -10,10 +11,12 @@ import { makeStore, type AppStore } from '../../store';
 import { SELECT_VEHICLE, SET_HISTORY, SET_HISTORY_MAP, SET_TRIP_SELECTED } from '../../store/actionTypes';
 import { HistoryMap } from './HistoryMap';
 import { clockText } from './playback';
-import { keyValues, reportReachability, resetFakes, server } from '../../test/fakes';
+import { keyValues, menuRenders, reportReachability, resetFakes, server } from '../../test/fakes';
 import { PROFILE, SESSION, VEHICLE } from '../../test/tripFixtures';
 
 jest.mock('../../platform/reachability', () => jest.requireActual('../../test/fakes').reachabilityFake);
+// Work put off until the paint waits as in the browser: a test sees what a step draws at once.
+jest.mock('../../platform/afterPaint', () => jest.requireActual('../../platform/afterPaint.web'));
 // The chart library draws nothing here; the test counts how often it is asked to.
 const mockChartRenders = jest.fn();
 jest.mock('react-native-gifted-charts/dist/LineChart', () => ({
@@ -62,7 +65,12 @@ const ll = (p: { lat: string; lng: string }) => ({ latitude: Number(p.lat), long
 
 let navigation: { navigate: jest.Mock; goBack: jest.Mock; reset: jest.Mock; setParams: jest.Mock };
 
-async function open(index: number, count = 5, store: AppStore = makeStore()) {
+async function open(
+  index: number,
+  count = 5,
+  store: AppStore = makeStore(),
+  onCommit?: (phase: string) => void,
+) {
   const trips = TRIPS.slice(0, count);
   store.dispatch({ type: SELECT_VEHICLE, newValue: VEHICLE });
   store.dispatch({ type: SET_HISTORY, newValue: { totals: {}, ...trips } });
@@ -82,7 +90,9 @@ async function open(index: number, count = 5, store: AppStore = makeStore()) {
   } as unknown as ScreenProps<'HistoryMap'>;
   await render(
     <Provider store={store}>
-      <HistoryMap {...props} />
+      <Profiler id="trip-map" onRender={(_id, phase) => onCommit?.(phase)}>
+        <HistoryMap {...props} />
+      </Profiler>
     </Provider>,
   );
   await screen.findByTestId('trip-map-screen');
@@ -253,6 +263,34 @@ describe('stepping', () => {
     expect(lastFit()).toEqual([fifth, { edgePadding: PADDING, animated: true }]);
   });
 
+  it('a step is drawn in one commit that leaves the account menu alone; the address follows once the page is idle, for the last step only', async () => {
+    jest.useFakeTimers({ now: DAY });
+    try {
+      const commits: string[] = [];
+      const store = await open(0, 5, makeStore(), (phase) => commits.push(phase));
+      await sendPoints();
+      await act(async () => {
+        jest.runOnlyPendingTimers();
+      });
+      commits.length = 0;
+      menuRenders.count = 0;
+      await fireEvent.press(next()!);
+      expect(commits).toEqual(['update']);
+      expect(title()).toHaveTextContent('VIAGEM 2 DE 5');
+      // The title changed, not the menu's lines.
+      expect(menuRenders.count).toBe(0);
+      expect(store.getState().HistoryMapReducer.selected_vector).toEqual(POINTS.slice(6, 8).map(ll));
+      await fireEvent.press(next()!);
+      expect(navigation.setParams).not.toHaveBeenCalled();
+      await act(async () => {
+        jest.runOnlyPendingTimers();
+      });
+      expect(navigation.setParams.mock.calls).toEqual([[{ index: 2 }]]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('previous from the second selects the first and hides the previous chevron', async () => {
     await open(1);
     await sendPoints();
@@ -398,6 +436,30 @@ describe('playback', () => {
     expect(button('Reproduzir viagem')).toBeTruthy();
     await wait(2000);
     expect(time()).toHaveTextContent(clockText(T0 + 3600));
+  });
+
+  it('a step places the vehicle at the new trip’s start and leaves the camera to the trip’s fit', async () => {
+    const bounds = (
+      maps as unknown as { mapBoundaries: Record<string, { latitude: number; longitude: number }> }
+    ).mapBoundaries;
+    const world = { northEast: { ...bounds.northEast! }, southWest: { ...bounds.southWest! } };
+    try {
+      await open(0);
+      await sendPoints();
+      // A view around the first trip only: the second one starts outside it.
+      bounds.northEast = { latitude: -23.45, longitude: -46.55 };
+      bounds.southWest = { latitude: -23.56, longitude: -46.66 };
+      const fitsBefore = fits().length;
+      await fireEvent.press(next()!);
+      await act(async () => {
+        jest.runOnlyPendingTimers();
+      });
+      expect(vehicle()).toEqual(ll(POINTS[6]!));
+      expect(mapCommands().filter((command) => command.name === 'animateCamera')).toEqual([]);
+      expect(fits()).toHaveLength(fitsBefore + 1);
+    } finally {
+      Object.assign(bounds, world);
+    }
   });
 
   it('moves the camera only when the vehicle would leave the visible part of the map', async () => {

@@ -12,7 +12,7 @@ import {
   type MapRegion,
   mapSwitches,
 } from '../../platform/lazyMap';
-import { afterPaint } from '../../platform/afterPaint';
+import { whenIdle } from '../../platform/idle';
 import { latLngOf, member } from '../../server/readers';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { Header, useHeaderHeight } from '../account/Header';
@@ -26,7 +26,7 @@ import { PlaybackMarker } from './PlaybackMarker';
 import { PlaybackPanel } from './PlaybackPanel';
 import { STORED_COLOUR_KEYS, useHeaderProfile } from '../account/useHeaderProfile';
 import { useBackOnline } from '../account/useBackOnline';
-import { usePlaybackInstance } from './usePlayback';
+import { usePlaybackFor } from './usePlayback';
 import { drawablePoints, fitEdgePadding, stepIndex, tripEnds, tripTitle } from './rules';
 import { exportTrip } from './exportTrip';
 import { exportPoints } from './tripExport';
@@ -132,7 +132,8 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
   }, [selected_vector, fitPadding]);
 
   // The address names the trip shown. Writing it draws the navigators again, so it waits until
-  // the step is on screen; a next step, or the screen's closing, drops a write still waiting.
+  // the step is on screen and the page is idle; a next step, or the screen's closing, drops a
+  // write still waiting.
   const pendingParams = useRef<() => void>(() => undefined);
   useEffect(() => () => pendingParams.current(), []);
   // Stable handlers, so that a step renders only what it changes.
@@ -144,7 +145,7 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
       const trip = trips[next];
       if (trip) dispatch(tripSelected(trip.start_event_ts, trip.end_event_ts));
       pendingParams.current();
-      pendingParams.current = afterPaint(() => navigation.setParams({ index: next }));
+      pendingParams.current = whenIdle(() => navigation.setParams({ index: next }));
     },
     [dispatch, navigation],
   );
@@ -182,15 +183,14 @@ export function HistoryMap({ navigation, route }: ScreenProps<'HistoryMap'>) {
   const color1 = colors?.color1 ?? '';
   const dayRoute = useMemo(() => drawablePoints(vetor_lat_lng), [vetor_lat_lng]);
   const tripRoute = useMemo(() => drawablePoints(selected_vector), [selected_vector]);
-  // The playback: a new selection is a new track, paused at its first point.
-  const playback = usePlaybackInstance();
+  // The playback: a new selection is a new track and a new playback, paused at its first point.
   const track = useMemo(
     () => makeTrack(selected_vector, selectedTimes, selectedSpeeds),
     [selected_vector, selectedTimes, selectedSpeeds],
   );
+  const span = useMemo(() => trackSpan(track), [track]);
+  const playback = usePlaybackFor(span);
   const playable = track.points.length > 1;
-  useEffect(() => playback.load(trackSpan(track)), [playback, track]);
-  useEffect(() => () => playback.stop(), [playback]);
   const [panelHeight, setPanelHeight] = useState(PANEL_HEIGHT);
   // A panel of another height than guessed moves the selected trip clear of it.
   const fittedFor = useRef(PANEL_HEIGHT);

@@ -25,6 +25,8 @@ export function PlaybackMarker({ track, playback, color1, deviceType, keepInView
     <MapMovingMarker
       coordinate={position.coordinate}
       keepInView={keepInView}
+      // A new trip is framed by its fit; the vehicle is followed along its trip only.
+      route={track}
       zIndex={3}
       testID="trip-map-vehicle"
       view={

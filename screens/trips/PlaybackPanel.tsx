@@ -108,7 +108,8 @@ function PlaybackBar({
 
 const BANDS: SpeedBand[] = ['green', 'amber', 'red'];
 
-function SpeedLegend() {
+/** The same for every trip: a step leaves it as it is. */
+const SpeedLegend = memo(function SpeedLegend() {
   return (
     <View style={styles.legend} testID="playback-legend">
       {BANDS.map((band) => (
@@ -119,7 +120,7 @@ function SpeedLegend() {
       ))}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   panel: {

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import {
   clockTime,
@@ -20,12 +20,14 @@ import {
  */
 export class Playback {
   private clock: PlaybackClock | null = null;
-  private rate: PlaybackRate = 1;
   private time = 0;
   private frame: ReturnType<typeof requestAnimationFrame> | null = null;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly now: () => number = Date.now,
+    private rate: PlaybackRate = 1,
+  ) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -93,9 +95,29 @@ export class Playback {
   }
 }
 
-/** One playback for the life of the screen. */
-export function usePlaybackInstance(): Playback {
-  const [playback] = useState(() => new Playback());
+/** The playbacks of one screen, one per trip: the rate chosen carries over to the next trip. */
+class PlaybackSeries {
+  private last: Playback | null = null;
+
+  /** A new trip (or none): paused at its first point. */
+  next(span: { start: number; end: number } | null): Playback {
+    const playback = new Playback(Date.now, this.last?.getRate() ?? 1);
+    playback.load(span);
+    this.last = playback;
+    return playback;
+  }
+}
+
+/**
+ * The playback of one trip: a new span is a new playback, paused at its first point, at the
+ * rate chosen before. It is made in the render that draws the trip, so a step draws the
+ * bar, the marker and the chart's cursor once, with nothing to reload after the commit.
+ */
+export function usePlaybackFor(span: { start: number; end: number } | null): Playback {
+  const [series] = useState(() => new PlaybackSeries());
+  const playback = useMemo(() => series.next(span), [series, span]);
+  // Ended within the commit that replaces it, before a frame of the old trip could run.
+  useLayoutEffect(() => () => playback.stop(), [playback]);
   return playback;
 }
 

@@ -133,6 +133,35 @@ describe('ListVehicles opening and refresh', () => {
     expect(requestsOf('list_devices')).toHaveLength(1);
   });
 
+  it('draws each answer in one commit, the refresh bar’s restart included', async () => {
+    const commits: string[] = [];
+    const props = {
+      navigation: fakeNavigation(),
+      route: { key: 'l', name: 'ListVehicles', params: { color1: COLOR1, color2: COLOR2 } },
+    } as unknown as ScreenProps<'ListVehicles'>;
+    await render(
+      <Provider store={makeStore()}>
+        <Profiler id="list" onRender={(_id, phase) => commits.push(phase)}>
+          <ListVehicles {...props} />
+        </Profiler>
+      </Provider>,
+    );
+    await settle();
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+    server.replies.delete('list_devices');
+    server.holds = true;
+    await advance(60);
+    const request = server.of('list_devices')[1]!;
+    const bar = screen.getByTestId('refresh-bar');
+    commits.length = 0;
+    await act(async () => request.answer({ body: FLEET.map((v) => ({ ...v, speed: '77' })) }));
+    await settle();
+    expect(commits).toEqual(['update']);
+    expect(screen.getByTestId('refresh-bar')).toBe(bar);
+  });
+
   it('pull-to-refresh asks at once and starts the countdown again at 60', async () => {
     await open();
     await advance(30);

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { RefreshBarFill, type BarStretch, type BarStretches } from '../../platform/refreshBarFill';
+import { useAppStore } from '../../store';
 
 export type { BarStretch };
 
@@ -106,12 +107,25 @@ const styles = StyleSheet.create({
   track: { position: 'absolute', left: 0, height: 5, overflow: 'hidden', zIndex: 2 },
 });
 
-/** An answer has just been stored (loading went off): the bar shrinks and fills up again for the next cycle. */
+/**
+ * An answer has just been stored (loading went off): the bar shrinks and fills up again for
+ * the next cycle. It restarts from the store's own notice of the answer, in the same task
+ * as the dispatch, so that the answer and the bar are drawn in one commit. `loading` is the
+ * list's flag as the screen drew it first: the change that the first notice is compared with.
+ */
 export function useBarRestart(bar: RefreshBarControl | undefined, loading: boolean): void {
-  const wasLoading = useRef(loading);
+  const store = useAppStore();
+  const [drawn] = useState(loading);
   const restart = bar?.restart;
   useEffect(() => {
-    if (wasLoading.current && !loading) restart?.();
-    wasLoading.current = loading;
-  }, [loading, restart]);
+    if (!restart) return;
+    let wasLoading = drawn;
+    const check = () => {
+      const now = store.getState().ListVehiclesReducer.loading;
+      if (wasLoading && !now) restart();
+      wasLoading = now;
+    };
+    check();
+    return store.subscribe(check);
+  }, [store, restart, drawn]);
 }
