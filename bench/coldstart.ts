@@ -25,7 +25,7 @@ import { ensureWebBuild, WEB_ROOT } from '../scripts/webBuild.ts';
 import { buildEarlier } from './earlierBuild.ts';
 import { startStandIn } from '../scripts/standIn.ts';
 import { reportFigure } from './summary.ts';
-import { option, signInDemo } from './common.ts';
+import { median, option, signInDemo } from './common.ts';
 
 const runs = Number(option('runs') ?? 10);
 const dir = mkdtempSync(path.join(tmpdir(), 'bench-coldstart-'));
@@ -262,7 +262,6 @@ async function open(context: BrowserContext, url: string, cache: boolean): Promi
   return result;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const [appServer, beforeServer] = servers;
 const appContext = await signedInContext(appServer!.url);
 const beforeContext = beforeServer ? await signedInContext(beforeServer.url) : undefined;

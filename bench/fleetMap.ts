@@ -21,7 +21,7 @@ import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.ts';
 import { ensureWebBuild } from '../scripts/webBuild.ts';
 import { startStandIn } from '../scripts/standIn.ts';
 import { clusterFleet, type FleetPoint } from '../screens/vehicles/fleetClusters.ts';
-import { flag, NEXT_FRAME_AFTER_COMMIT } from './common.ts';
+import { flag, median, NEXT_FRAME_AFTER_COMMIT } from './common.ts';
 import { reportFigure } from './summary.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -31,10 +31,6 @@ const VEHICLES = flag('vehicles', 2000);
 const REFRESHES = flag('refreshes', 20);
 const headed = process.argv.includes('--headed');
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const tenth = (value: number) => Math.round(value * 10) / 10;
 

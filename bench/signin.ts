@@ -16,7 +16,7 @@ import path from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 import { startStandIn } from '../scripts/standIn.ts';
-import { flag } from './common.ts';
+import { flag, median } from './common.ts';
 import { api, demoOwner, get, validate } from './loopback.ts';
 import { reportFigure } from './summary.ts';
 
@@ -107,10 +107,6 @@ for (let round = 0; round < rounds; round++) {
 await server.stop();
 rmSync(dir, { recursive: true, force: true });
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
 const ms = (v: number): string => `${v.toFixed(1)} ms`;
 const idleMs = median(idle);
 const loadedMs = median(loaded);

@@ -16,7 +16,7 @@ import path from 'node:path';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 
 import { standInCli, startStandIn } from '../scripts/standIn.ts';
-import { flag } from './common.ts';
+import { flag, median } from './common.ts';
 import { api, enc, get } from './loopback.ts';
 import { reportFigure } from './summary.ts';
 
@@ -150,10 +150,6 @@ health.destroy();
 await server.stop();
 rmSync(dir, { recursive: true, force: true });
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
 const max = (values: number[]): number => Math.max(...values);
 const ms = (v: number): string => `${v.toFixed(2)} ms`;
 const idleMs = median(idle);

@@ -31,7 +31,7 @@ import { findChromium, CHROMIUM_MISSING } from '../scripts/chromium.ts';
 import { DEFAULT_COLOR, SPEED_COLORS } from '../theme/colors.ts';
 import { ensureWebBuild } from '../scripts/webBuild.ts';
 import { startStandIn } from '../scripts/standIn.ts';
-import { installFrameStamp, signInDemo } from './common.ts';
+import { installFrameStamp, median, signInDemo } from './common.ts';
 import { reportFigure } from './summary.ts';
 
 const POINTS = 20_000;
@@ -220,10 +220,6 @@ interface Figures {
   frame: number[];
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
 const p95 = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? NaN;

@@ -36,7 +36,7 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.ts';
 import { ensureWebBuild } from '../scripts/webBuild.ts';
 import { startStandIn } from '../scripts/standIn.ts';
-import { flag, installFrameStamp, signInDemo } from './common.ts';
+import { flag, installFrameStamp, median, signInDemo } from './common.ts';
 import { reportFigure } from './summary.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -613,10 +613,6 @@ async function floorRefresh(page: Page): Promise<Timing> {
   return timing;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
 const p95 = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? NaN;
