@@ -343,6 +343,13 @@ async function cardRendersPerRefresh(page: Page): Promise<number> {
 
 async function benchMapOpening(page: Page): Promise<number[]> {
   const times: number[] = [];
+  // A dialog the app opens meanwhile (an alert) would take the presses: it is named and closed.
+  await page.addLocatorHandler(page.getByTestId('dialog'), async (dialog) => {
+    console.warn(
+      `(a dialog was open during the openings: ${(await dialog.innerText()).replace(/\s+/g, ' ')})`,
+    );
+    await dialog.getByRole('button').first().click();
+  });
   for (let i = 0; i < MAP_OPENINGS + 1; i++) {
     const card = page.getByTestId('vehicle-card-0');
     await card.waitFor();
