@@ -1,6 +1,6 @@
 // What the benchmarks share: their command-line options, the in-page stamp of a frame and
 // the demo account's sign-in in the browser.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 /** The text given as `--name TEXT`, if any. */
 export function option(name: string): string | undefined {
@@ -64,4 +64,13 @@ export const NEXT_FRAME_AFTER_COMMIT = `(since) => new Promise((resolve) => {
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+/**
+ * Keeps a page to the stand-in server and holds off the alarms' stream: with thousands of
+ * simulated vehicles their ignition alarms would open dialogs over the screen being timed.
+ */
+export async function onlyTheStandIn(context: BrowserContext): Promise<void> {
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  await context.route(/\/push\//, (route) => route.abort());
 }

@@ -21,7 +21,7 @@ import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.ts';
 import { ensureWebBuild } from '../scripts/webBuild.ts';
 import { startStandIn } from '../scripts/standIn.ts';
 import { clusterFleet, type FleetPoint } from '../screens/vehicles/fleetClusters.ts';
-import { flag, median, NEXT_FRAME_AFTER_COMMIT } from './common.ts';
+import { flag, median, NEXT_FRAME_AFTER_COMMIT, onlyTheStandIn } from './common.ts';
 import { reportFigure } from './summary.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -366,7 +366,7 @@ try {
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
   });
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  await onlyTheStandIn(context);
   await context.addInitScript(instrument);
   const page = await context.newPage();
   await page.goto(server.url + '/');

@@ -36,7 +36,7 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_MISSING, findChromium } from '../scripts/chromium.ts';
 import { ensureWebBuild } from '../scripts/webBuild.ts';
 import { startStandIn } from '../scripts/standIn.ts';
-import { flag, installFrameStamp, median, signInDemo } from './common.ts';
+import { flag, installFrameStamp, median, onlyTheStandIn, signInDemo } from './common.ts';
 import { reportFigure } from './summary.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -344,12 +344,16 @@ async function cardRendersPerRefresh(page: Page): Promise<number> {
 async function benchMapOpening(page: Page): Promise<number[]> {
   const times: number[] = [];
   // A dialog the app opens meanwhile (an alert) would take the presses: it is named and closed.
-  await page.addLocatorHandler(page.getByTestId('dialog'), async (dialog) => {
-    console.warn(
-      `(a dialog was open during the openings: ${(await dialog.innerText()).replace(/\s+/g, ' ')})`,
-    );
-    await dialog.getByRole('button').first().click();
-  });
+  await page.addLocatorHandler(
+    page.getByTestId('dialog'),
+    async (dialog) => {
+      console.warn(
+        `(a dialog was open during the openings: ${(await dialog.innerText()).replace(/\s+/g, ' ')})`,
+      );
+      await dialog.getByRole('button').first().click();
+    },
+    { noWaitAfter: true },
+  );
   for (let i = 0; i < MAP_OPENINGS + 1; i++) {
     const card = page.getByTestId('vehicle-card-0');
     await card.waitFor();
@@ -655,7 +659,7 @@ try {
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
   });
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  await onlyTheStandIn(context);
   await context.addInitScript(installFrameStamp);
   await context.addInitScript(instrument);
   const page = await context.newPage();
