@@ -95,26 +95,40 @@ interface Vehicle {
   device_name: string;
   ignition: number | string;
   blk_status: string;
+  show_block: string;
   show_lookout: string;
+  movmt_alert: string;
+  show_history: string;
   event_date: number | string;
 }
 
-/** A vehicle of the user with the watch offered, parked, not blocked and reporting. */
+/**
+ * A vehicle of the user, parked and reporting, whose card has its buttons and whose map offers
+ * "Bloquear" and "Vigiar" (the watch off); and a word of its name that no other name holds, so that the search leaves
+ * its card alone. Which vehicles are parked follows the simulation's clock.
+ */
 async function parkedWatchable(demo: DemoServer, user: Pick<DemoUser, 'user' | 'password' | 'platform'>) {
   const enc = encodeURIComponent;
   const session = `user=${enc(user.user)}&password=${enc(user.password)}&database=${enc(user.platform)}`;
   const res = await fetch(`${demo.url}/movira_v2.php?${session}&action=list_devices&id_device=&`);
   const vehicles = (await res.json()) as Vehicle[];
   const now = Date.now() / 1000;
-  const found = vehicles.find(
-    (v) =>
+  const names = vehicles.map((v) => v.device_name.toUpperCase());
+  const ownWord = (name: string) =>
+    name.split(' ').find((word) => names.filter((other) => other.includes(word.toUpperCase())).length === 1);
+  for (const v of vehicles) {
+    const watchable =
+      v.show_block === '1' &&
+      (v.blk_status === '0' || v.blk_status === '1') &&
       v.show_lookout === '1' &&
+      v.movmt_alert === '0' &&
+      v.show_history === '1' &&
       Number(v.ignition) === 0 &&
-      v.blk_status !== '2' &&
-      now - Number(v.event_date) < 24 * 3600,
-  );
-  if (!found) throw new Error('no parked vehicle with the lookout watch');
-  return found.device_name;
+      now - Number(v.event_date) < 24 * 3600;
+    const search = watchable ? ownWord(v.device_name) : undefined;
+    if (search) return { name: v.device_name, search };
+  }
+  throw new Error('no parked vehicle offering the block and the lookout watch');
 }
 
 /** Walks the road; `shot` names the file of each screenshot. */
@@ -146,10 +160,17 @@ export async function walkTheRoad(
   await until('the list asked again', async () => (await page.run(listsAsked)) > before);
 
   // The map of a parked vehicle, a confirm dialog answered no.
-  const vehicle = await parkedWatchable(demo, DEMO);
+  const { name: vehicle, search } = await parkedWatchable(demo, DEMO);
   await click(page, button('Buscar'));
-  await (await shown(page, { testId: 'header-search' })).type(vehicle.split(' ')[0]!);
-  await click(page, { text: 'Mapa', within: 'vehicle-card-0' });
+  await (await shown(page, { testId: 'header-search' })).type(search);
+  // A card's test id counts the cards the search hides, so the card is known by its name.
+  await until('the search to leave the one card', () =>
+    page.run((name: string) => {
+      const cards = document.querySelectorAll('[data-testid^="vehicle-card-"]');
+      return cards.length === 1 && (cards[0]!.textContent ?? '').includes(name);
+    }, vehicle),
+  );
+  await click(page, { testId: 'card-map' });
   await shown(page, { testId: 'map-card', hasText: vehicle });
   await shown(page, { testId: 'vehicle-marker' });
   const mapPath = await page.run(pathname);
