@@ -69,6 +69,12 @@ describe('operator command line', () => {
     },
     { what: 'an unknown user', args: ['cancel', 'nobody'], exit: 1, message: /no user "nobody"/ },
     {
+      what: 'ending the trip of a parked vehicle',
+      args: ['end-trip', 'Onix Prata ABC1D23'],
+      exit: 1,
+      message: /is parked already/,
+    },
+    {
       what: 'a blocked vehicle',
       args: ['start-trip', 'Caminhão Baú JKL7M89'],
       exit: 1,
@@ -116,11 +122,28 @@ describe('operator command line against a running server on the same file', () =
     );
   });
 
-  it('starts a trip that the running simulation carries on', async () => {
+  it('starts a trip that the running simulation carries on, and ends it where the vehicle is', async () => {
+    type Listed = {
+      id: string;
+      ignition: number;
+      speed: number;
+      lat: string;
+      lng: string;
+      event_date: number;
+    };
+    const onix = async () => ((await list()) as Listed[]).find((v) => v.id === '1')!;
     expect(demo('start-trip', 'onix prata abc1d23').code).toBe(0);
-    server.clock.advance(20_000);
-    const onix = (await list()) as { id: string; ignition: number }[];
-    expect(onix.find((v) => v.id === '1')?.ignition).toBe(1);
+    server.clock.advance(60_000);
+    const driving = await onix();
+    expect(driving.ignition).toBe(1);
+
+    expect(demo('end-trip', 'onix prata abc1d23').code).toBe(0);
+    server.clock.advance(1000);
+    const stopped = await onix();
+    expect(stopped).toMatchObject({ ignition: 0, speed: 0, lat: driving.lat, lng: driving.lng });
+    expect(stopped.event_date).toBeGreaterThan(driving.event_date);
+    server.clock.advance(60_000);
+    expect(await onix()).toEqual(stopped);
   });
 
   it('tells the counts that /health keeps to itself', async () => {

@@ -8,6 +8,7 @@ import {
   listUsers,
   OperatorError,
   readOutbox,
+  requestStop,
   requestTow,
   requestTrip,
   reset,
@@ -28,6 +29,7 @@ const USAGE = `Usage: npm run demo -- <command> [arguments] [--db PATH]   (defau
   bump-profile <platform> [--name TEXT] [--color-dark R,G,B] [--color-light R,G,B]
                                      change the profile; signed-in users are told to reload it
   start-trip <vehicle id or name>    switch the ignition on now (a running server starts the trip)
+  end-trip <vehicle id or name>      stop a driving vehicle where it is, ignition off
   tow <vehicle id or name> [--metres M]
                                      move a parked vehicle with the ignition off (default 150 m)
   outbox [--json] [--limit N]        mails and alarm events, newest first
@@ -124,6 +126,19 @@ function run(db: Db, args: ParsedArgs): string {
         requested: `Ignition on for "${vehicle.name}" (${vehicle.id}): the running server starts the trip within a second.`,
         blocked: `"${vehicle.name}" (${vehicle.id}) is blocked (blk_status 2): it does not start. Unblock it first.`,
         driving: `"${vehicle.name}" (${vehicle.id}) is already on a trip.`,
+        offline: `"${vehicle.name}" (${vehicle.id}) has an offline tracker: it does not report.`,
+      };
+      if (result !== 'requested') throw new OperatorError(messages[result]);
+      return messages[result];
+    }
+    case 'end-trip': {
+      rejectUnknown(args, ['db']);
+      const ref = args.positional.slice(1).join(' ');
+      if (!ref) throw new UsageError('expected a vehicle id or name');
+      const { vehicle, result } = requestStop(db, ref);
+      const messages = {
+        requested: `Ignition off for "${vehicle.name}" (${vehicle.id}): the running server stops it where it is within a second.`,
+        parked: `"${vehicle.name}" (${vehicle.id}) is parked already.`,
         offline: `"${vehicle.name}" (${vehicle.id}) has an offline tracker: it does not report.`,
       };
       if (result !== 'requested') throw new OperatorError(messages[result]);

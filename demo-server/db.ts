@@ -205,6 +205,10 @@ const MIGRATIONS: string[] = [
   CREATE INDEX mailed_passwords_by_user ON mailed_passwords (user_id, id);
   UPDATE users SET pending_hash = NULL;
   `,
+  // The operator can end a trip: the vehicle stops where it is at the next tick.
+  `
+  ALTER TABLE vehicle_state ADD COLUMN stop_request INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

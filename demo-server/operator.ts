@@ -182,6 +182,17 @@ export function requestTrip(db: Db, ref: string): { vehicle: VehicleRef; result:
   return { vehicle, result };
 }
 
+export type StopRequest = 'requested' | 'parked' | 'offline';
+
+/** Asks a driving vehicle to stop where it is and switch its ignition off at the next tick. */
+export function requestStop(db: Db, ref: string): { vehicle: VehicleRef; result: StopRequest } {
+  const vehicle = findVehicle(db, ref);
+  if (vehicle.mode !== 'driving')
+    return { vehicle, result: vehicle.mode === 'offline' ? 'offline' : 'parked' };
+  prepared(db, 'UPDATE vehicle_state SET stop_request = 1 WHERE vehicle_id = ?').run(vehicle.id);
+  return { vehicle, result: 'requested' };
+}
+
 /** Asks the simulation to move a parked vehicle with its ignition off (a tow). */
 export function requestTow(db: Db, ref: string, metres: number): VehicleRef {
   if (!(metres > 0 && metres <= 50_000)) throw new OperatorError('the distance must be 1 to 50000 metres');

@@ -51,6 +51,7 @@ interface StateRow {
   anchor_lat_e6: number | null;
   anchor_lng_e6: number | null;
   tow_request_m: number;
+  stop_request: number;
 }
 
 const STATE_SELECT = `
@@ -85,12 +86,13 @@ export function createSimulation(db: Db, clock: Clock): Simulation {
     saveState: prepared(
       db,
       `UPDATE vehicle_state SET mode = ?, lat_e6 = ?, lng_e6 = ?, speed = ?, ignition = ?, event_date = ?,
-         address = ?, rng = ?, next_trip_at = ?, trip = ?, anchor_lat_e6 = ?, anchor_lng_e6 = ?, tow_request_m = 0
+         address = ?, rng = ?, next_trip_at = ?, trip = ?, anchor_lat_e6 = ?, anchor_lng_e6 = ?, tow_request_m = 0,
+         stop_request = 0
        WHERE vehicle_id = ?`,
     ),
     due: prepared(
       db,
-      `${STATE_SELECT} WHERE s.mode = 'driving' OR (s.mode = 'parked' AND s.next_trip_at <= ?) OR s.tow_request_m > 0`,
+      `${STATE_SELECT} WHERE s.mode = 'driving' OR (s.mode = 'parked' AND s.next_trip_at <= ?) OR s.tow_request_m > 0 OR s.stop_request > 0`,
     ),
     one: prepared(db, `${STATE_SELECT} WHERE s.vehicle_id = ?`),
     dueCommands: prepared(
@@ -282,6 +284,10 @@ export function createSimulation(db: Db, clock: Clock): Simulation {
       if (row.tow_request_m > 0) {
         tracker.moveParked(row.tow_request_m, between(tracker.r, 0, 360), t);
       }
+      if (row.stop_request > 0) {
+        tracker.drive(t, false);
+        tracker.stopNow(t);
+      }
       tracker.drive(t, true);
       tracker.save();
     }
@@ -303,6 +309,7 @@ export function createSimulation(db: Db, clock: Clock): Simulation {
       for (const row of all<StateRow>(prepared(db, `${STATE_SELECT} WHERE s.mode != 'offline'`))) {
         const tracker = new Tracker(row);
         tracker.drive(target, false);
+        if (row.stop_request > 0) tracker.stopNow(target);
         tracker.save();
         if (tracker.row.mode !== 'parked' || tracker.row.blk_status === '2') continue;
         const start = Math.max(from, tracker.row.event_date + 1);

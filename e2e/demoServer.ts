@@ -55,3 +55,35 @@ export async function startDemoServer(extra: string[] = []): Promise<DemoServer>
 export async function demoUsers(server: DemoServer): Promise<DemoUser[]> {
   return (JSON.parse(await server.cli('users', '--json')) as { users: DemoUser[] }).users;
 }
+
+/**
+ * The demo user's vehicle that the roads drive: its card has its buttons, its map offers
+ * "Bloquear" and "Vigiar" (the watch off), and no other name holds its search word.
+ */
+export const ROAD_VEHICLE = { name: 'Onix Prata ABC1D23', search: 'Onix' } as const;
+
+/**
+ * Parks a vehicle and waits until the user's list shows its ignition off. The simulation
+ * drives each vehicle at hours of its own, so a test that needs one parked cannot count on it.
+ */
+export async function parkVehicle(
+  server: DemoServer,
+  user: Pick<DemoUser, 'user' | 'password' | 'platform'>,
+  name: string,
+): Promise<void> {
+  try {
+    await server.cli('end-trip', name);
+  } catch (error) {
+    const stderr = (error as { stderr?: unknown }).stderr;
+    if (!String(stderr ?? error).includes('is parked already')) throw error;
+  }
+  const enc = encodeURIComponent;
+  const session = `user=${enc(user.user)}&password=${enc(user.password)}&database=${enc(user.platform)}`;
+  for (let tries = 0; ; tries++) {
+    const res = await fetch(`${server.url}/movira_v2.php?${session}&action=list_devices&id_device=&`);
+    const vehicles = (await res.json()) as { device_name: string; ignition: number | string }[];
+    if (Number(vehicles.find((v) => v.device_name === name)?.ignition) === 0) return;
+    if (tries === 50) throw new Error(`"${name}" did not park`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

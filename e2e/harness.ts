@@ -6,7 +6,14 @@ import path from 'node:path';
 
 import { startDemoServer, type DemoServer, type DemoUser } from './demoServer.ts';
 
-export { demoUsers, startDemoServer, type DemoServer, type DemoUser } from './demoServer.ts';
+export {
+  demoUsers,
+  startDemoServer,
+  parkVehicle,
+  ROAD_VEHICLE,
+  type DemoServer,
+  type DemoUser,
+} from './demoServer.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const SCREENSHOTS = path.join(root, 'e2e', 'artifacts', 'screenshots');

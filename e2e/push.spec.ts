@@ -1,6 +1,16 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { demoUsers, expect, openApp, signIn, snap, test, type DemoServer, type DemoUser } from './harness';
+import {
+  demoUsers,
+  expect,
+  parkVehicle,
+  ROAD_VEHICLE,
+  openApp,
+  signIn,
+  snap,
+  test,
+  type DemoServer,
+} from './harness';
 
 // The lookout alarm in the browser: the watch switched on in the app, the vehicle started by
 // the operator. While the page is visible the alarm is shown in the page and its engine-on
@@ -84,32 +94,6 @@ async function spyOnNotificationsAndSounds(page: Page, removeNotification: boole
 
 const spied = (page: Page) => page.evaluate(() => (window as unknown as SpiedWindow).__push);
 
-interface Vehicle {
-  device_name: string;
-  ignition: number | string;
-  blk_status: string;
-  show_lookout: string;
-  event_date: number | string;
-}
-
-/** A vehicle of the user with the watch offered, parked, not blocked and reporting. */
-async function parkedWatchable(demo: DemoServer, user: DemoUser): Promise<string> {
-  const enc = (value: string) => encodeURIComponent(value);
-  const session = `user=${enc(user.user)}&password=${enc(user.password)}&database=${enc(user.platform)}`;
-  const res = await fetch(`${demo.url}/movira_v2.php?${session}&action=list_devices&id_device=&`);
-  const vehicles = (await res.json()) as Vehicle[];
-  const now = Date.now() / 1000;
-  const found = vehicles.find(
-    (v) =>
-      v.show_lookout === '1' &&
-      Number(v.ignition) === 0 &&
-      v.blk_status !== '2' &&
-      now - Number(v.event_date) < 24 * 3600,
-  );
-  if (!found) throw new Error('no parked vehicle with the lookout watch');
-  return found.device_name;
-}
-
 /** Signs in, opens the map of a parked vehicle and switches its watch on; gives its name. */
 async function watchAVehicle(page: Page, demo: DemoServer): Promise<string> {
   const user = (await demoUsers(demo)).find((u) => u.platform === 'demo' && u.state === 'active');
@@ -119,23 +103,18 @@ async function watchAVehicle(page: Page, demo: DemoServer): Promise<string> {
   // The token the login sent is this browser's push channel, whatever the permission.
   expect(await page.evaluate(() => localStorage.getItem('token'))).toMatch(/^web-/);
 
-  const name = await parkedWatchable(demo, user);
+  const { name, search } = ROAD_VEHICLE;
+  await parkVehicle(demo, user, name);
   await page.getByRole('button', { name: 'Buscar' }).click();
-  // The search field takes no blanks: the first word narrows the list, the card has the whole name.
-  await page.getByTestId('header-search').fill(name.split(' ')[0]!);
+  await page.getByTestId('header-search').fill(search);
   const card = page.locator('[data-testid^="vehicle-card-"]').filter({ hasText: name });
   await expect(card).toHaveCount(1);
   await card.getByText('Mapa', { exact: true }).click();
 
-  const watch = page.getByRole('button', { name: 'Vigiar', exact: true });
-  const unwatch = page.getByRole('button', { name: 'Desligar', exact: true });
-  await expect(watch.or(unwatch)).toBeVisible();
-  if (await watch.isVisible()) {
-    await watch.click();
-    await expect(page.getByText('Função Vigia ativada.')).toBeVisible();
-    await page.getByRole('button', { name: 'OK' }).click();
-  }
-  await expect(unwatch).toBeVisible();
+  await page.getByRole('button', { name: 'Vigiar', exact: true }).click();
+  await expect(page.getByText('Função Vigia ativada.')).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'Desligar', exact: true })).toBeVisible();
   return name;
 }
 

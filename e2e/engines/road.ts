@@ -4,7 +4,7 @@
 // day before and a trip's playback, a deep address opened and reloaded, sign-out.
 import assert from 'node:assert/strict';
 
-import type { DemoServer, DemoUser } from '../demoServer.ts';
+import { parkVehicle, ROAD_VEHICLE, type DemoServer } from '../demoServer.ts';
 import type { EngineElement, EnginePage, Query } from './page.ts';
 
 const WAIT_MS = 20_000;
@@ -90,47 +90,6 @@ function spyOnSounds(): void {
 }
 const soundsPlayed = () => (window as unknown as { __lanePlayed?: Played[] }).__lanePlayed ?? [];
 
-interface Vehicle {
-  id: string | number;
-  device_name: string;
-  ignition: number | string;
-  blk_status: string;
-  show_block: string;
-  show_lookout: string;
-  movmt_alert: string;
-  show_history: string;
-  event_date: number | string;
-}
-
-/**
- * A vehicle of the user, parked and reporting, whose card has its buttons and whose map offers
- * "Bloquear" and "Vigiar" (the watch off); and a word of its name that no other name holds, so that the search leaves
- * its card alone. Which vehicles are parked follows the simulation's clock.
- */
-async function parkedWatchable(demo: DemoServer, user: Pick<DemoUser, 'user' | 'password' | 'platform'>) {
-  const enc = encodeURIComponent;
-  const session = `user=${enc(user.user)}&password=${enc(user.password)}&database=${enc(user.platform)}`;
-  const res = await fetch(`${demo.url}/movira_v2.php?${session}&action=list_devices&id_device=&`);
-  const vehicles = (await res.json()) as Vehicle[];
-  const now = Date.now() / 1000;
-  const names = vehicles.map((v) => v.device_name.toUpperCase());
-  const ownWord = (name: string) =>
-    name.split(' ').find((word) => names.filter((other) => other.includes(word.toUpperCase())).length === 1);
-  for (const v of vehicles) {
-    const watchable =
-      v.show_block === '1' &&
-      (v.blk_status === '0' || v.blk_status === '1') &&
-      v.show_lookout === '1' &&
-      v.movmt_alert === '0' &&
-      v.show_history === '1' &&
-      Number(v.ignition) === 0 &&
-      now - Number(v.event_date) < 24 * 3600;
-    const search = watchable ? ownWord(v.device_name) : undefined;
-    if (search) return { name: v.device_name, search };
-  }
-  throw new Error('no parked vehicle offering the block and the lookout watch');
-}
-
 /** Walks the road; `shot` names the file of each screenshot. */
 export async function walkTheRoad(
   page: EnginePage,
@@ -160,10 +119,10 @@ export async function walkTheRoad(
   await until('the list asked again', async () => (await page.run(listsAsked)) > before);
 
   // The map of a parked vehicle, a confirm dialog answered no.
-  const { name: vehicle, search } = await parkedWatchable(demo, DEMO);
+  const { name: vehicle, search } = ROAD_VEHICLE;
+  await parkVehicle(demo, DEMO, vehicle);
   await click(page, button('Buscar'));
   await (await shown(page, { testId: 'header-search' })).type(search);
-  // A card's test id counts the cards the search hides, so the card is known by its name.
   await until('the search to leave the one card', () =>
     page.run((name: string) => {
       const cards = document.querySelectorAll('[data-testid^="vehicle-card-"]');
