@@ -69,10 +69,10 @@ describe('operator command line', () => {
     },
     { what: 'an unknown user', args: ['cancel', 'nobody'], exit: 1, message: /no user "nobody"/ },
     {
-      what: 'ending the trip of a parked vehicle',
-      args: ['end-trip', 'Onix Prata ABC1D23'],
+      what: 'ending the trip of an offline tracker',
+      args: ['end-trip', 'Volvo FH Carreta'],
       exit: 1,
-      message: /is parked already/,
+      message: /offline tracker/,
     },
     {
       what: 'a blocked vehicle',
@@ -144,6 +144,9 @@ describe('operator command line against a running server on the same file', () =
     expect(stopped.event_date).toBeGreaterThan(driving.event_date);
     server.clock.advance(60_000);
     expect(await onix()).toEqual(stopped);
+    const again = demo('end-trip', 'onix prata abc1d23');
+    expect(again.code).toBe(1);
+    expect(again.stderr).toMatch(/is parked already/);
   });
 
   it('tells the counts that /health keeps to itself', async () => {
