@@ -11,17 +11,28 @@ const USAGE = `Usage: node demo-server/main.ts [flags]
   --db PATH         SQLite file (default data/demo.sqlite; :memory: keeps nothing)
   --vehicles N      size of the demo user's fleet (default 12; 2000 for a large one)
   --time-scale K    run the simulated clock K times faster (default 1)
+  --trips-on-request  vehicles leave only when the operator starts a trip (start-trip)
   --web-root DIR    web build served at / (default dist-web)
   --quiet           no request log
   --help            this text`;
 
 async function main(): Promise<void> {
-  const args = parseArgs(process.argv.slice(2), new Set(['quiet', 'help']));
+  const args = parseArgs(process.argv.slice(2), new Set(['quiet', 'help', 'trips-on-request']));
   if (args.flags.has('help')) {
     console.log(USAGE);
     return;
   }
-  rejectUnknown(args, ['port', 'host', 'db', 'vehicles', 'time-scale', 'web-root', 'quiet', 'help']);
+  rejectUnknown(args, [
+    'port',
+    'host',
+    'db',
+    'vehicles',
+    'time-scale',
+    'trips-on-request',
+    'web-root',
+    'quiet',
+    'help',
+  ]);
   if (args.positional.length > 0) throw new ArgumentError(`unexpected argument "${args.positional[0]}"`);
   const isPort = (n: number): boolean => Number.isInteger(n) && n >= 0 && n <= 65535;
   const envPort = process.env.PORT;
@@ -33,6 +44,7 @@ async function main(): Promise<void> {
     db: stringFlag(args, 'db'),
     vehicles: numberFlag(args, 'vehicles', (n) => Number.isInteger(n) && n >= 0 && n <= 100_000),
     timeScale: numberFlag(args, 'time-scale', (n) => n > 0 && n <= 10_000),
+    tripsOnRequest: args.flags.has('trips-on-request'),
     webRoot: stringFlag(args, 'web-root'),
     quiet: args.flags.has('quiet'),
     push: { fcmServiceAccount: process.env.FCM_SERVICE_ACCOUNT || undefined },

@@ -111,6 +111,8 @@ export interface ServerOptions {
   vehicles?: number;
   /** The simulated clock runs this many times faster than the wall clock. */
   timeScale?: number;
+  /** Vehicles leave only when the operator starts a trip (tests that meet no alarm unasked). */
+  tripsOnRequest?: boolean;
   /** A virtual clock: no timer runs, and each move of the clock drives the simulation. */
   clock?: Clock;
   /** Folder of the web build; null serves none. Default dist-web. */
@@ -175,7 +177,7 @@ export async function startServer(options: ServerOptions = {}): Promise<DemoServ
   if (!fresh && options.vehicles !== undefined && Number(getMeta(db, 'fleet_size')) !== options.vehicles) {
     resizeFleet(db, options.vehicles, nowS);
   }
-  const sim = createSimulation(db, clock);
+  const sim = createSimulation(db, clock, { tripsOnRequest: options.tripsOnRequest });
   sim.tick();
   const limitsOf = { ...defaultConnections(), ...options.connections };
   // Streams stay open: they may take half the connections, never all of them.

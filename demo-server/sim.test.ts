@@ -107,6 +107,41 @@ describe('lookout watch alarms', () => {
 });
 
 describe('the simulated fleet', () => {
+  it.each([
+    { departures: 'planned', tripsOnRequest: false, leaveUnasked: true },
+    { departures: 'on request only', tripsOnRequest: true, leaveUnasked: false },
+  ])('over a day with $departures, vehicles leave unasked: $leaveUnasked', async (c) => {
+    const server = await startTestServer({ tripsOnRequest: c.tripsOnRequest });
+    try {
+      const engineOn = () =>
+        all<{ n: number }>(
+          server.db.prepare("SELECT COUNT(*) AS n FROM alarm_outbox WHERE sound = 'engine_on'"),
+        )[0]!.n;
+      const driving = () =>
+        all<{ n: number }>(
+          server.db.prepare("SELECT COUNT(*) AS n FROM vehicle_state WHERE mode = 'driving'"),
+        )[0]!.n;
+      // Trips under way at the start have ended within the first hour.
+      let drivingLater = 0;
+      for (let minute = 0; minute < 24 * 60; minute += 5) {
+        server.clock.advance(5 * 60_000);
+        if (minute >= 60) drivingLater = Math.max(drivingLater, driving());
+      }
+      expect(drivingLater > 0).toBe(c.leaveUnasked);
+      expect(engineOn() > 0).toBe(c.leaveUnasked);
+
+      // A trip the operator asks for starts either way, with its alarm where the watch is on.
+      requestTrip(server.db, String(MOTO));
+      server.clock.advance(1000);
+      expect(
+        one<{ mode: string }>(server.db.prepare('SELECT mode FROM vehicle_state WHERE vehicle_id = ?'), MOTO)
+          ?.mode,
+      ).toBe('driving');
+    } finally {
+      await server.close();
+    }
+  });
+
   it('replays a planned period exactly as it was planned', () => {
     const input = {
       seed: 42,

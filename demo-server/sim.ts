@@ -77,7 +77,14 @@ export function alarmTexts(
       };
 }
 
-export function createSimulation(db: Db, clock: Clock): Simulation {
+export interface SimulationOptions {
+  /** Vehicles leave only when the operator starts a trip: no alarm comes that nobody asked for. */
+  tripsOnRequest?: boolean;
+}
+
+export function createSimulation(db: Db, clock: Clock, options: SimulationOptions = {}): Simulation {
+  // A requested departure is due at once (next_trip_at 0); a planned one at its time.
+  const departureDue = options.tripsOnRequest ? 's.next_trip_at = 0' : 's.next_trip_at <= ?';
   const stmts = {
     insertPoint: prepared(
       db,
@@ -92,7 +99,7 @@ export function createSimulation(db: Db, clock: Clock): Simulation {
     ),
     due: prepared(
       db,
-      `${STATE_SELECT} WHERE s.mode = 'driving' OR (s.mode = 'parked' AND s.next_trip_at <= ?) OR s.tow_request_m > 0 OR s.stop_request > 0`,
+      `${STATE_SELECT} WHERE s.mode = 'driving' OR (s.mode = 'parked' AND ${departureDue}) OR s.tow_request_m > 0 OR s.stop_request > 0`,
     ),
     one: prepared(db, `${STATE_SELECT} WHERE s.vehicle_id = ?`),
     dueCommands: prepared(
@@ -208,6 +215,7 @@ export function createSimulation(db: Db, clock: Clock): Simulation {
           if (this.row.mode === 'driving') return;
         }
         if (!startNew || this.row.mode !== 'parked' || this.row.next_trip_at > until) return;
+        if (options.tripsOnRequest && this.row.next_trip_at > 0) return;
         this.startTrip(this.row.next_trip_at > 0 ? this.row.next_trip_at : until);
         if (!this.trip) return; // blocked: it stays parked
       }
@@ -279,7 +287,7 @@ export function createSimulation(db: Db, clock: Clock): Simulation {
 
   function stepTo(t: number): void {
     runCommands(t);
-    for (const row of all<StateRow>(stmts.due, t)) {
+    for (const row of all<StateRow>(stmts.due, ...(options.tripsOnRequest ? [] : [t]))) {
       const tracker = new Tracker(row);
       if (row.tow_request_m > 0) {
         tracker.moveParked(row.tow_request_m, between(tracker.r, 0, 360), t);

@@ -33,7 +33,10 @@ export async function startDemoServer(extra: string[] = []): Promise<DemoServer>
   const dir = mkdtempSync(path.join(tmpdir(), 'movira-e2e-'));
   const db = path.join(dir, 'demo.sqlite');
   let earlier = '';
-  let server = await startStandIn({ db, args: extra });
+  // No vehicle leaves unasked: a watched one would raise its alarm's dialog over whatever a
+  // test is doing, at hours of the day of its own. Tests start the trips they need.
+  const args = ['--trips-on-request', ...extra];
+  let server = await startStandIn({ db, args });
   const port = new URL(server.url).port;
   return {
     url: server.url,
@@ -47,7 +50,7 @@ export async function startDemoServer(extra: string[] = []): Promise<DemoServer>
     async restart() {
       await server.stop();
       earlier += server.output();
-      server = await startStandIn({ db, port, args: extra });
+      server = await startStandIn({ db, port, args });
     },
   };
 }
