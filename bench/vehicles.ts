@@ -85,6 +85,8 @@ function instrument(): void {
     tickWork: 0,
     ageRenders: 0,
     nonAgeRenders: 0,
+    /** When commits rendered any component but the ages (the clock's work), while counting. */
+    renderingCommitsAt: [] as number[],
     /** The time this hook spends counting, which is no work of the app's. */
     own: 0,
   };
@@ -176,7 +178,11 @@ function instrument(): void {
       lastRoot = root;
       const counting = performance.now();
       if (state.counting) count(root.current);
-      if (state.countingTicks) countRenders(root.current);
+      if (state.countingTicks) {
+        const before = state.nonAgeRenders;
+        countRenders(root.current);
+        if (state.nonAgeRenders > before) state.renderingCommitsAt.push(state.lastCommit);
+      }
       state.own += performance.now() - counting;
     },
   };
@@ -253,6 +259,7 @@ interface Bench {
   tickWork: number;
   ageRenders: number;
   nonAgeRenders: number;
+  renderingCommitsAt: number[];
   own: number;
 }
 
@@ -321,10 +328,16 @@ async function benchTicks(page: Page): Promise<Ticks> {
   };
 }
 
-async function cardRendersPerRefresh(page: Page): Promise<number> {
-  await page.evaluate(() =>
-    (window as unknown as { __benchStartCounting: () => void }).__benchStartCounting(),
-  );
+/**
+ * One refresh counted: the card renders, and the commits that render anything but the ages
+ * (the list's own cell update after an answer is a commit that renders nothing).
+ */
+async function rendersPerRefresh(page: Page): Promise<{ cards: number; commits: number }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __benchStartCounting: () => void; __benchStartTicks: () => void };
+    w.__benchStartCounting();
+    w.__benchStartTicks();
+  });
   const before = await bench(page);
   await page.evaluate(() => {
     const w = window as unknown as { __setVisible: (v: boolean) => void };
@@ -337,8 +350,15 @@ async function cardRendersPerRefresh(page: Page): Promise<number> {
   );
   await page.waitForTimeout(600);
   const after = await bench(page);
-  await page.evaluate(() => ((window as unknown as { __bench: Bench }).__bench.counting = false));
-  return after.cardRenders - before.cardRenders;
+  await page.evaluate(() => {
+    const state = (window as unknown as { __bench: Bench }).__bench;
+    state.counting = false;
+    state.countingTicks = false;
+  });
+  return {
+    cards: after.cardRenders - before.cardRenders,
+    commits: after.renderingCommitsAt.filter((at) => at >= after.arrival).length,
+  };
 }
 
 async function benchMapOpening(page: Page): Promise<number[]> {
@@ -701,7 +721,7 @@ try {
   const mounted = await page.locator('[data-testid^="vehicle-card-"]').count();
   // After the refreshes every position is seconds old: each tick changes every card's age.
   const ticks = await benchTicks(page);
-  const perRefresh = await cardRendersPerRefresh(page);
+  const perRefresh = await rendersPerRefresh(page);
   const opening = await benchMapOpening(page);
 
   const frames = (list: Timing[]) => list.map((t) => t.frame);
@@ -713,8 +733,8 @@ try {
   console.log(
     `refresh (answer to next frame, ${refresh.length} refreshes, every record changed): ` +
       `median ${ms(median(refresh))}, p95 ${ms(p95(refresh))}, max ${ms(Math.max(...refresh))}; ` +
-      `${mounted} cards mounted, ${perRefresh} card renders per refresh, ` +
-      `${median(app.map((t) => t.commits))} commits per answer (median)`,
+      `${mounted} cards mounted, ${perRefresh.cards} card renders per refresh, ` +
+      `${median(app.map((t) => t.commits))} commits per answer (median), ${perRefresh.commits} of them rendering`,
   );
   console.log(
     `  answer to commit: median ${ms(median(works(app)))}; reading the answer alone (JSON.parse): median ${ms(median(app.map((t) => t.parse)))}`,
@@ -763,7 +783,7 @@ try {
     bench: benchName,
     figure: 'ratio to the floor',
     value: (median(refresh) / median(frames(floor))).toFixed(2),
-    note: `goal ≤ 1.3; ${median(app.map((t) => t.commits))} commits per answer`,
+    note: `goal ≤ 1.3; ${perRefresh.commits} rendering commit(s) per answer, goal 1`,
   });
   reportFigure({
     bench: benchName,
