@@ -303,21 +303,27 @@ interface Ticks {
   ticks: number;
 }
 
-async function benchTicks(page: Page): Promise<Ticks> {
-  await page.evaluate(() => {
+/** Counts the card renders and tells the ages' renders from the others, from now on. */
+const startCounting = (page: Page) =>
+  page.evaluate(() => {
     const w = window as unknown as { __benchStartCounting: () => void; __benchStartTicks: () => void };
     w.__benchStartCounting();
     w.__benchStartTicks();
   });
-  const start = await bench(page);
-  const ticks = 10;
-  await page.waitForTimeout(ticks * 1000 + 100);
-  const end = await bench(page);
-  await page.evaluate(() => {
+const stopCounting = (page: Page) =>
+  page.evaluate(() => {
     const state = (window as unknown as { __bench: Bench }).__bench;
     state.counting = false;
     state.countingTicks = false;
   });
+
+async function benchTicks(page: Page): Promise<Ticks> {
+  await startCounting(page);
+  const start = await bench(page);
+  const ticks = 10;
+  await page.waitForTimeout(ticks * 1000 + 100);
+  const end = await bench(page);
+  await stopCounting(page);
   return {
     commits: end.commits - start.commits,
     cardRenders: end.cardRenders - start.cardRenders,
@@ -333,11 +339,7 @@ async function benchTicks(page: Page): Promise<Ticks> {
  * (the list's own cell update after an answer is a commit that renders nothing).
  */
 async function rendersPerRefresh(page: Page): Promise<{ cards: number; commits: number }> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __benchStartCounting: () => void; __benchStartTicks: () => void };
-    w.__benchStartCounting();
-    w.__benchStartTicks();
-  });
+  await startCounting(page);
   const before = await bench(page);
   await page.evaluate(() => {
     const w = window as unknown as { __setVisible: (v: boolean) => void };
@@ -350,11 +352,7 @@ async function rendersPerRefresh(page: Page): Promise<{ cards: number; commits: 
   );
   await page.waitForTimeout(600);
   const after = await bench(page);
-  await page.evaluate(() => {
-    const state = (window as unknown as { __bench: Bench }).__bench;
-    state.counting = false;
-    state.countingTicks = false;
-  });
+  await stopCounting(page);
   return {
     cards: after.cardRenders - before.cardRenders,
     commits: after.renderingCommitsAt.filter((at) => at >= after.arrival).length,

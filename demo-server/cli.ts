@@ -57,6 +57,14 @@ function only(args: ParsedArgs, count: number, what: string): string {
   return args.positional[count]!;
 }
 
+/** The vehicle a command names (an id or a name of several words), once its flags are checked. */
+function vehicleArgument(args: ParsedArgs, flags: string[]): string {
+  rejectUnknown(args, flags);
+  const ref = args.positional.slice(1).join(' ');
+  if (!ref) throw new UsageError('expected a vehicle id or name');
+  return ref;
+}
+
 function run(db: Db, args: ParsedArgs): string {
   const command = args.positional[0];
   const json = args.flags.has('json');
@@ -118,9 +126,7 @@ function run(db: Db, args: ParsedArgs): string {
       return `Platform "${p.database}" is at profile version ${p.profile_version}; signed-in users will be asked to reload it.`;
     }
     case 'start-trip': {
-      rejectUnknown(args, ['db']);
-      const ref = args.positional.slice(1).join(' ');
-      if (!ref) throw new UsageError('expected a vehicle id or name');
+      const ref = vehicleArgument(args, ['db']);
       const { vehicle, result } = requestTrip(db, ref);
       const messages = {
         requested: `Ignition on for "${vehicle.name}" (${vehicle.id}): the running server starts the trip within a second.`,
@@ -132,9 +138,7 @@ function run(db: Db, args: ParsedArgs): string {
       return messages[result];
     }
     case 'end-trip': {
-      rejectUnknown(args, ['db']);
-      const ref = args.positional.slice(1).join(' ');
-      if (!ref) throw new UsageError('expected a vehicle id or name');
+      const ref = vehicleArgument(args, ['db']);
       const { vehicle, result } = requestStop(db, ref);
       const messages = {
         requested: `Ignition off for "${vehicle.name}" (${vehicle.id}): the running server stops it where it is within a second.`,
@@ -145,9 +149,7 @@ function run(db: Db, args: ParsedArgs): string {
       return messages[result];
     }
     case 'tow': {
-      rejectUnknown(args, ['db', 'metres']);
-      const ref = args.positional.slice(1).join(' ');
-      if (!ref) throw new UsageError('expected a vehicle id or name');
+      const ref = vehicleArgument(args, ['db', 'metres']);
       const metres = numberFlag(args, 'metres', (n) => n > 0) ?? 150;
       const vehicle = requestTow(db, ref, metres);
       return `"${vehicle.name}" (${vehicle.id}) will be moved ${metres} m with the ignition off at the next tick.`;
