@@ -112,6 +112,20 @@ const next = () => screen.queryByRole('button', { name: 'Próxima viagem' });
 const previous = () => screen.queryByRole('button', { name: 'Viagem anterior' });
 const PADDING = { top: 100, right: 100, bottom: 200, left: 100 };
 
+type Corner = { latitude: number; longitude: number };
+/** Runs `body` with a way to set the fake map's visible area, which is put back afterwards. */
+async function withVisibleArea(
+  body: (show: (northEast: Corner, southWest: Corner) => void) => Promise<void>,
+) {
+  const bounds = (maps as unknown as { mapBoundaries: Record<string, Corner> }).mapBoundaries;
+  const world = { northEast: { ...bounds.northEast! }, southWest: { ...bounds.southWest! } };
+  try {
+    await body((northEast, southWest) => Object.assign(bounds, { northEast, southWest }));
+  } finally {
+    Object.assign(bounds, world);
+  }
+}
+
 beforeEach(() => {
   resetFakes({ holds: true, session: SESSION });
   clearMapCommands();
@@ -439,16 +453,11 @@ describe('playback', () => {
   });
 
   it('a step places the vehicle at the new trip’s start and leaves the camera to the trip’s fit', async () => {
-    const bounds = (
-      maps as unknown as { mapBoundaries: Record<string, { latitude: number; longitude: number }> }
-    ).mapBoundaries;
-    const world = { northEast: { ...bounds.northEast! }, southWest: { ...bounds.southWest! } };
-    try {
+    await withVisibleArea(async (show) => {
       await open(0);
       await sendPoints();
       // A view around the first trip only: the second one starts outside it.
-      bounds.northEast = { latitude: -23.45, longitude: -46.55 };
-      bounds.southWest = { latitude: -23.56, longitude: -46.66 };
+      show({ latitude: -23.45, longitude: -46.55 }, { latitude: -23.56, longitude: -46.66 });
       const fitsBefore = fits().length;
       await fireEvent.press(next()!);
       await act(async () => {
@@ -457,30 +466,21 @@ describe('playback', () => {
       expect(vehicle()).toEqual(ll(POINTS[6]!));
       expect(mapCommands().filter((command) => command.name === 'animateCamera')).toEqual([]);
       expect(fits()).toHaveLength(fitsBefore + 1);
-    } finally {
-      Object.assign(bounds, world);
-    }
+    });
   });
 
   it('moves the camera only when the vehicle would leave the visible part of the map', async () => {
-    const bounds = (
-      maps as unknown as { mapBoundaries: Record<string, { latitude: number; longitude: number }> }
-    ).mapBoundaries;
-    const world = { northEast: { ...bounds.northEast! }, southWest: { ...bounds.southWest! } };
-    try {
+    await withVisibleArea(async (show) => {
       await open(0);
       await sendPoints();
       const cameras = () => mapCommands().filter((command) => command.name === 'animateCamera');
       expect(cameras()).toHaveLength(0);
       // A view around the first point only: the way to the last one leaves it.
-      bounds.northEast = { latitude: -23.45, longitude: -46.55 };
-      bounds.southWest = { latitude: -23.525, longitude: -46.65 };
+      show({ latitude: -23.45, longitude: -46.55 }, { latitude: -23.525, longitude: -46.65 });
       await fireEvent(slider(), 'valueChange', T0 + 600);
       expect(cameras()).toEqual([
         { name: 'animateCamera', args: [{ center: ll(POINTS[4]!) }, { duration: 250 }] },
       ]);
-    } finally {
-      Object.assign(bounds, world);
-    }
+    });
   });
 });
