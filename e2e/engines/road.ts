@@ -90,13 +90,23 @@ function spyOnSounds(): void {
 }
 const soundsPlayed = () => (window as unknown as { __lanePlayed?: Played[] }).__lanePlayed ?? [];
 
+/** No dialog is shown, or it and all that holds it are fully opaque. Runs in the page. */
+function dialogSettled(): boolean {
+  for (let el = document.querySelector('[data-testid="dialog"]'); el; el = el.parentElement)
+    if (getComputedStyle(el).opacity !== '1') return false;
+  return true;
+}
+
 /** Walks the road; `shot` names the file of each screenshot. */
 export async function walkTheRoad(
   page: EnginePage,
   demo: DemoServer,
   shot: (name: string) => string,
 ): Promise<void> {
-  const snap = (name: string) => page.screenshot(shot(name));
+  const snap = async (name: string) => {
+    await until('the dialog to finish fading in', () => page.run(dialogSettled));
+    await page.screenshot(shot(name));
+  };
 
   // Platform and login.
   await page.goto(`${demo.url}/`);
